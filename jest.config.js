@@ -1,0 +1,54 @@
+// Three projects: the app (jest-expo, React Native environment), the demo server and
+// the contract tests between app and server (Node environment), and the browser tests.
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'mobx',
+  'mobx-react-lite',
+  '@notifee/.*',
+  '@react-native-firebase/.*',
+  'lossless-json',
+].join('|');
+
+const shared = {
+  preset: 'jest-expo',
+  transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${esmPackages}))`],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The browser build of axios has no usable adapter under Jest; tests talk to real local servers.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
+  setupFiles: ['<rootDir>/test/setup.ts'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+    {
+      ...shared,
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      setupFiles: [],
+      testTimeout: 60000,
+    },
+  ],
+  reporters: ['default', '<rootDir>/test/summary_reporter.js'],
+};

@@ -1,0 +1,14 @@
+import type { PushMessaging } from './push_messaging';
+// Placeholder until the native adapter lands.
+
+/** The web has no push service: no token, no initial message, no messages. */
+export function pushMessagingAdapter(): PushMessaging {
+  return {
+    initializeApp: async () => {},
+    requestPermission: async () => {},
+    getToken: async () => null,
+    getInitialMessage: async () => null,
+    onMessage: () => {},
+    setBackgroundMessageHandler: () => {},
+  };
+}
