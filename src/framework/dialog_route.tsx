@@ -1,0 +1,69 @@
+import { useCardAnimation, type StackCardInterpolationProps, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { Nav, type DialogTransition } from './nav';
+
+/** Samples of the bounce-out curve, so that the native driver can interpolate it linearly. */
+const BOUNCE_STEPS = 48;
+const bounceInput = Array.from({ length: BOUNCE_STEPS + 1 }, (_, i) => i / BOUNCE_STEPS);
+const bounceOutput = bounceInput.map((t) => Easing.bounce(t));
+
+const timing = (duration: number) => ({ animation: 'timing' as const, config: { duration, easing: Easing.linear } });
+
+/** The card itself stays still; the route's element animates its barrier and content. */
+const stillCard = (_: StackCardInterpolationProps) => ({});
+
+export function dialogRouteOptions(transition: DialogTransition | undefined): StackNavigationOptions {
+  const duration = transition === 'fade' ? 200 : 600;
+  return {
+    presentation: 'transparentModal',
+    // The stack turns transitions off on the web unless a route asks for them.
+    animation: 'default',
+    gestureEnabled: false,
+    cardOverlayEnabled: false,
+    cardStyle: { backgroundColor: 'transparent' },
+    cardStyleInterpolator: stillCard,
+    transitionSpec: { open: timing(duration), close: timing(duration) },
+  };
+}
+
+/** One dialog route: the 50 % black barrier and the dialog element, scaled or faded with the route. */
+export function DialogRoute({ dialogId }: { dialogId: string }) {
+  const { current } = useCardAnimation();
+  const entry = Nav.dialog(dialogId);
+
+  useEffect(() => {
+    Nav.dialogMounted(dialogId, true);
+    return () => Nav.dialogMounted(dialogId, false);
+  }, [dialogId]);
+
+  if (!entry) return null;
+  const bounce = entry.transition === 'bounce';
+  const contentStyle = bounce
+    ? { transform: [{ scale: current.progress.interpolate({ inputRange: bounceInput, outputRange: bounceOutput }) }] }
+    : { opacity: current.progress };
+
+  return (
+    <View style={styles.fill} testID="dialog-route">
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: current.progress }]}>
+        <Pressable
+          testID="dialog-barrier"
+          accessibilityLabel=""
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={entry.barrierDismissible ? () => Nav.back() : undefined}
+          disabled={!entry.barrierDismissible}
+        />
+      </Animated.View>
+      <Animated.View pointerEvents="box-none" style={[styles.center, contentStyle]}>
+        {entry.render()}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  center: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,48 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { DialogRoute, dialogRouteOptions } from './dialog_route';
+import { Nav, navigationRef, type RouteName, type RouteParams } from './nav';
+import { theme } from './theme';
+
+const Stack = createStackNavigator<RouteParams>();
+
+// One theme from the blue-grey swatch serves light and dark alike, so following the
+// system's mode changes nothing visible.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: theme.primary, background: theme.background, card: theme.surface },
+};
+
+export type ScreenTable = Record<Exclude<RouteName, 'Dialog'>, ComponentType>;
+
+/** The one navigation stack: the screens, and the dialog routes on top of them. */
+export function StackHost({
+  screens,
+  initialRouteName,
+  title,
+}: {
+  screens: Partial<ScreenTable>;
+  initialRouteName: Exclude<RouteName, 'Dialog'>;
+  title: string;
+}) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => title }}
+      onReady={Nav.onReady}
+      onStateChange={Nav.onStateChange}
+    >
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {Object.entries(screens).map(([name, component]) => (
+          <Stack.Screen key={name} name={name as Exclude<RouteName, 'Dialog'>} component={component} />
+        ))}
+        <Stack.Screen name="Dialog" options={({ route }) => dialogRouteOptions(Nav.dialog(route.params.dialogId)?.transition)}>
+          {({ route }) => <DialogRoute dialogId={route.params.dialogId} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

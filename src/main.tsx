@@ -1,0 +1,111 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { SnackBarHost } from '@/framework/snack_bar';
+import { StackHost, type ScreenTable } from '@/framework/stack_host';
+import { theme } from '@/framework/theme';
+import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
+import { Log } from '@/platform/log';
+import { pushMessaging } from '@/platform/push_messaging';
+import { AttendanceHistory } from '@/screens/attendance_history/attendance_history_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { LoginScreen } from '@/screens/login/login_screen';
+import { ProfileScreen } from '@/screens/profile/profile_screen';
+import { SplashController } from '@/screens/splash/splash_controller';
+import { APP_TITLE, SplashScreen } from '@/screens/splash/splash_screen';
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from '@/util/notifications';
+
+export { onBackgroundMessageHandler };
+
+
+type Startup = { phase: 'starting' } | { phase: 'running'; notifications: Notifications } | { phase: 'failed'; error: unknown };
+
+let startup: Startup = { phase: 'starting' };
+const startupListeners = new Set<() => void>();
+
+function setStartup(next: Startup): void {
+  startup = next;
+  for (const listener of startupListeners) listener();
+}
+
+/**
+ * Prepares the platform services in their fixed order, each awaited, then runs the app.
+ * A failing step stops the later ones; the error is logged and the failure screen shown.
+ */
+export async function main(): Promise<void> {
+  try {
+    // The native binding is up before any JavaScript runs, so there is nothing to wait for first.
+    await pushMessaging().initializeApp();
+    await AppSharedPref.init();
+    const notifications = new Notifications(CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC);
+    await notifications.init();
+    setStartup({ phase: 'running', notifications });
+  } catch (error) {
+    Log.failure(error);
+    setStartup({ phase: 'failed', error });
+  }
+}
+
+/** The registered root: nothing until the services are ready, then the shell. */
+export function Root() {
+  const state = useSyncExternalStore(
+    (listener) => {
+      startupListeners.add(listener);
+      return () => startupListeners.delete(listener);
+    },
+    () => startup,
+  );
+  if (state.phase === 'running') return <MyApp notifications={state.notifications} />;
+  if (state.phase === 'failed') return <StartupFailure error={state.error} />;
+  return <View style={styles.starting} />;
+}
+
+const screens: ScreenTable = {
+  Splash: SplashScreen,
+  Login: LoginScreen,
+  Home: HomeScreen,
+  AttendanceHistory: AttendanceHistory,
+  Profile: ProfileScreen,
+};
+
+/** The application shell: title, theme, the one navigator and the splash screen first. */
+export function MyApp({ notifications }: { notifications: Notifications }) {
+  // Put before any route exists, so the start-up check runs once and the controller lives for the process.
+  useState(() => Registry.put(new SplashController(), null));
+  const [appState] = useState(() => new MyAppState(notifications));
+  useEffect(() => appState.initState({ nav: Nav }), [appState]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
+        <SnackBarHost />
+        <StatusBar style="auto" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StartupFailure({ error }: { error: unknown }) {
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <View style={[styles.fill, styles.failure]} accessibilityRole="alert" testID="startup-failure">
+      <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
+      <Text style={styles.failureMessage}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  starting: { flex: 1, backgroundColor: theme.primary },
+  failure: { alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: theme.background },
+  failureTitle: { fontSize: 22, fontWeight: '700', color: theme.text, textAlign: 'center', marginBottom: 12 },
+  failureMessage: { fontSize: 16, color: theme.textSecondary, textAlign: 'center' },
+});

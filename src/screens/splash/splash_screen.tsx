@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Nav } from '@/framework/nav';
+import { AppSharedPref } from '@/util/app_shared_pref';
+
+export const SPLASH_MS = 2000;
+export const APP_TITLE = 'Kelvra Attendance';
+
+/** The full-screen picture for two seconds, then home or login in place of the whole stack. */
+export function SplashScreen() {
+  // Once per splash screen, however often React renders it.
+  useEffect(() => _navigateToLoginPage(), []);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Image
+        source={require('../../../assets/images/splash.png')}
+        style={styles.picture}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+    </View>
+  );
+}
+
+function _navigateToLoginPage(): () => void {
+  const timer = setTimeout(() => {
+    if (AppSharedPref.getLoggedIn()) Nav.offAll('Home');
+    else Nav.offAll('Login');
+  }, SPLASH_MS);
+  return () => clearTimeout(timer);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+});

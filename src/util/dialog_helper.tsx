@@ -1,0 +1,231 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AlertDialog } from '@/framework/alert_dialog';
+import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { SnackBar } from '@/framework/snack_bar';
+import { theme } from '@/framework/theme';
+import { CustomHttp } from '@/networking/custom_http';
+import { SplashController } from '@/screens/splash/splash_controller';
+import { SpinningLines } from '@/widgets/spinning_lines';
+
+import { AppSharedPref } from './app_shared_pref';
+import { Helper } from './helper';
+
+export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
+
+/** What the logout confirmation needs of the profile screen's controller. */
+export type LogoutPerformer = { logout(): Promise<boolean | null | undefined> };
+
+/** Every dialog, the loading dialog and the snack bar. Builders return a dialog that is not yet shown. */
+export class DialogHelper {
+  /** Shows a dialog that a tap outside it closes, scaling in with a bounce. */
+  static genericAnimatedDialog(dialog: ReactElement): void {
+    void Nav.showDialog(() => dialog, { barrierDismissible: true, transition: 'bounce' });
+  }
+
+  /** Pops the top route; callers call it only while their dialog is on top. */
+  static closeDialog(): void {
+    Nav.back();
+  }
+
+  static showSnackBar(text: string): void {
+    SnackBar.show(text);
+  }
+
+  /** Shows the modal "Please wait" dialog; resolves when it has been closed. */
+  static loadingDialog(): Promise<void> {
+    return Nav.showDialog(() => <LoadingDialog />, { barrierDismissible: false, transition: 'fade' });
+  }
+
+  static successDialog(message: string): ReactElement {
+    return (
+      <AlertDialog
+        testID="success-dialog"
+        title="Success"
+        content={message}
+        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+      />
+    );
+  }
+
+  static loginErrorDialog(message?: string | null): ReactElement {
+    return (
+      <AlertDialog
+        testID="login-error-dialog"
+        title="Error"
+        content={<Text style={styles.loginError}>{`${message ?? ''} Please try again`}</Text>}
+        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+      />
+    );
+  }
+
+  static passwordChanged(): ReactElement {
+    return (
+      <AlertDialog
+        testID="password-changed-dialog"
+        title="Password Changed"
+        content="Your password has been changed recently. Please login again"
+        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+      />
+    );
+  }
+
+  static confirmLogoutDialog(controller: LogoutPerformer): ReactElement {
+    return (
+      <AlertDialog
+        testID="confirm-logout-dialog"
+        title="Logout"
+        content="Are you sure you want to logout?"
+        actions={[
+          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          { label: 'Logout', kind: 'filled', onPress: () => void DialogHelper._logout(controller) },
+        ]}
+      />
+    );
+  }
+
+  static forgotPasswordDialog(email: string): ReactElement {
+    return <ForgotPasswordDialog email={email} />;
+  }
+
+  static confirmCheckOut(action: () => unknown): ReactElement {
+    return (
+      <AlertDialog
+        testID="confirm-checkout-dialog"
+        title="Checkout!!"
+        content="Are you sure you want to checkout?"
+        actions={[
+          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          {
+            label: 'Checkout',
+            kind: 'filled',
+            onPress: () => {
+              DialogHelper.closeDialog();
+              void action();
+            },
+          },
+        ]}
+      />
+    );
+  }
+
+  /** The confirmed logout: on success the session is erased and the splash screen replaces everything. */
+  static async _logout(controller: LogoutPerformer): Promise<void> {
+    void DialogHelper.loadingDialog();
+    const accepted = await controller.logout();
+    DialogHelper.closeDialog();
+    if (accepted === true) {
+      await AppSharedPref.clearPreference();
+      // The controller put at start-up is still registered: this put runs no second start-up check.
+      Registry.put(new SplashController());
+      Nav.offAll('Splash');
+    } else {
+      // The confirmation stays open under the message, so the user can try again or cancel.
+      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+    }
+  }
+
+  /** The reset request of the forgot-password dialog, for the text as typed. */
+  static async _resetPassword(login: string): Promise<void> {
+    Helper.hideKeyboard();
+    if (login === '') {
+      DialogHelper.showSnackBar('Please provide a valid email');
+      return;
+    }
+    DialogHelper.closeDialog();
+    void DialogHelper.loadingDialog();
+    let success: boolean | null;
+    let message: string | null;
+    try {
+      const client = await CustomHttp.getClient();
+      const reply = await client.resetPassword(Helper.fromJsonToString({ login }));
+      success = reply.success;
+      message = reply.message;
+    } catch {
+      success = null;
+      message = null;
+    }
+    if (success === null) {
+      // No reply, an unreadable one, or one that does not say: never leave the dialog open for ever.
+      DialogHelper.closeDialog();
+      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+      return;
+    }
+    if (success) {
+      DialogHelper.closeDialog();
+      Helper.hideKeyboard();
+      if (message === null) return;
+      DialogHelper.genericAnimatedDialog(DialogHelper.successDialog(message));
+      DialogHelper.showSnackBar(message);
+    } else {
+      Helper.hideKeyboard();
+      DialogHelper.closeDialog();
+      if (message !== null) DialogHelper.showSnackBar(message);
+    }
+  }
+}
+
+function LoadingDialog() {
+  return (
+    <AlertDialog
+      testID="loading-dialog"
+      title="Please wait"
+      content={
+        <View style={styles.spinnerBox}>
+          <SpinningLines size={50} />
+        </View>
+      }
+      actions={[]}
+    />
+  );
+}
+
+function ForgotPasswordDialog({ email }: { email: string }) {
+  const [login, setLogin] = useState(email);
+  return (
+    <AlertDialog
+      testID="forgot-password-dialog"
+      title="Forget Password?"
+      content={
+        <View style={styles.forgotContent}>
+          <Text style={styles.forgotText}>
+            {'Please enter your email address below.\nYou will receive a link to reset your password.'}
+          </Text>
+          <Text style={styles.fieldLabel}>Email/Username</Text>
+          <TextInput
+            testID="forgot-password-input"
+            accessibilityLabel="Email/Username"
+            value={login}
+            onChangeText={setLogin}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+        </View>
+      }
+      actions={[
+        { label: 'OK', onPress: () => void DialogHelper._resetPassword(login) },
+        { label: 'Cancel', onPress: DialogHelper.closeDialog },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loginError: { fontSize: 18, textAlign: 'center', color: theme.text },
+  spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  forgotContent: { gap: 8 },
+  forgotText: { fontSize: 15, color: theme.textSecondary, lineHeight: 21 },
+  fieldLabel: { fontSize: 13, color: theme.primaryDark, marginTop: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.primary,
+    borderRadius: 6,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: theme.text,
+  },
+});
