@@ -47,7 +47,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFiles: [],
-      testTimeout: 60000,
     },
   ],
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],

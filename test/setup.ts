@@ -19,3 +19,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: jest.fn(async () => 1),
   AuthorizationStatus: { AUTHORIZED: 1 },
 }));
+
+// The stack navigator still imports this deprecated module; its warning says nothing about our code.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
