@@ -1,0 +1,157 @@
+import type { FileAccess, ReadResult } from './file_access';
+import { Log } from './log';
+
+/** A value the container holds: what JSON can carry. The app itself writes booleans, text and null. */
+export type StoredValue = unknown;
+
+export type SessionContainerOptions = {
+  /** Base name of the two files: `<name>.gs` (main) and `<name>.bak` (backup). */
+  name: string;
+  /**
+   * Where a failed disk write goes. Nobody awaits the disk, so by default it becomes an unhandled
+   * promise rejection: the platform reports it like any uncaught asynchronous error, and the app carries on.
+   */
+  onWriteError?: (error: unknown) => void;
+};
+
+function reportUncaught(error: unknown): void {
+  void Promise.reject(error);
+}
+
+/** The file's content as a record, or null when it is not UTF-8 JSON holding an object. */
+function decode(bytes: Uint8Array): Map<string, StoredValue> | null {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return new Map(Object.entries(value));
+  } catch {
+    return null;
+  }
+}
+
+/** One JSON object, keys in the map's order (a plain object would move integer-like keys first). */
+function encode(map: Map<string, StoredValue>): Uint8Array {
+  const members: string[] = [];
+  for (const [key, value] of map) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  return new TextEncoder().encode(`{${members.join(',')}}`);
+}
+
+function isEmpty(result: ReadResult): boolean {
+  return result.kind === 'missing' || (result.kind === 'bytes' && result.bytes.length === 0);
+}
+
+/**
+ * A key-value container persisted as one JSON object in a main file and a backup file. Reads are served
+ * from memory; the changes of one run of code reach the disk in one write, and writes run one at a time.
+ */
+export class SessionContainer {
+  private readonly map = new Map<string, StoredValue>();
+  private readonly mainFile: string;
+  private readonly backupFile: string;
+  private readonly onWriteError: (error: unknown) => void;
+  /** The last scheduled write; it never rejects. */
+  private tail: Promise<void> = Promise.resolve();
+  /** A write is scheduled and has not started yet, so further changes ride along with it. */
+  private writePending = false;
+
+  private constructor(
+    private readonly files: FileAccess,
+    options: SessionContainerOptions,
+  ) {
+    this.mainFile = `${options.name}.gs`;
+    this.backupFile = `${options.name}.bak`;
+    this.onWriteError = options.onWriteError ?? reportUncaught;
+  }
+
+  /** Reads the files into memory, recovering from the backup when the main file holds no usable record. */
+  static async open(files: FileAccess, options: SessionContainerOptions): Promise<SessionContainer> {
+    const container = new SessionContainer(files, options);
+    await container.load();
+    return container;
+  }
+
+  private async load(): Promise<void> {
+    const main = await this.files.read(this.mainFile);
+    const record = main.kind === 'bytes' && main.bytes.length > 0 ? decode(main.bytes) : null;
+    if (record) {
+      this.replaceWith(record);
+      return;
+    }
+    // The platform writer empties a file before writing it, so an empty main file may be a write cut off
+    // by the end of the process: only with no backup either is this a new installation.
+    const backup = await this.files.read(this.backupFile);
+    if (isEmpty(main) && isEmpty(backup)) {
+      this.scheduleWrite();
+      return;
+    }
+    Log.error('Corrupted box, recovering backup file');
+    const recovered = backup.kind === 'bytes' && backup.bytes.length > 0 ? decode(backup.bytes) : null;
+    if (recovered) {
+      this.replaceWith(recovered);
+    } else if (!isEmpty(backup)) {
+      Log.error('Can not recover Corrupted box');
+    }
+    // A file that could not be read may still hold a good record (a locked device): writing the empty
+    // record now would destroy it. The first real change writes the files.
+    if (recovered || (main.kind !== 'unreadable' && backup.kind !== 'unreadable')) this.scheduleWrite();
+  }
+
+  private replaceWith(record: Map<string, StoredValue>): void {
+    this.map.clear();
+    for (const [key, value] of record) this.map.set(key, value);
+  }
+
+  /** The value under `key` as last written or loaded; undefined when absent. Never touches the disk. */
+  read(key: string): StoredValue {
+    return this.map.get(key);
+  }
+
+  /** The keys in the order they were first set since the container was loaded or emptied. */
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+
+  write(key: string, value: boolean | string | null): void {
+    this.map.set(key, value);
+    this.scheduleWrite();
+  }
+
+  erase(): void {
+    this.map.clear();
+    this.scheduleWrite();
+  }
+
+  /** Settles once every write scheduled so far, backups included, has finished or failed. */
+  flushed(): Promise<void> {
+    return this.tail;
+  }
+
+  private scheduleWrite(): void {
+    if (this.writePending) return;
+    this.writePending = true;
+    // A promise step rather than queueMicrotask, which test fake timers replace.
+    this.tail = this.tail.then(() => {
+      this.writePending = false;
+      return this.writeToDisk();
+    });
+  }
+
+  /**
+   * There is no file lock here, and none is faked: only this app's own process writes these files (the
+   * background message handler never opens the store), and within it writes never overlap.
+   */
+  private async writeToDisk(): Promise<void> {
+    const bytes = encode(this.map);
+    try {
+      await this.files.write(this.mainFile, bytes);
+    } catch (error) {
+      // The backup keeps the last good record while the main file may be empty or cut short.
+      this.onWriteError(error);
+      return;
+    }
+    // Nobody waits for the backup, but the next main write does: if both files were being rewritten at
+    // once, a process ending at that moment could leave neither holding a whole record.
+    await this.files.write(this.backupFile, bytes, { flush: true }).catch(this.onWriteError);
+  }
+}

@@ -1,0 +1,61 @@
+import { platformFileAccess, type FileAccess } from '@/platform/file_access';
+import { SessionContainer } from '@/platform/session_container';
+
+const LOGGED_IN = 'LOGGED_IN';
+const AUTH_TOKEN = 'AUTH_TOKEN';
+const EMPLOYEE_DETAILS = 'EMPLOYEE_DETAILS';
+
+/**
+ * The session record: signed-in flag, bearer token and employee record. Reads are synchronous, from
+ * memory; each setter completes once the value is in memory and its disk write is scheduled.
+ */
+export class AppSharedPref {
+  /** Base name of the session files in the documents folder. */
+  static readonly containerName = 'kelvra_session';
+
+  private static _storage: SessionContainer | null = null;
+
+  /** Opens the store; `main` awaits this before any screen exists. */
+  static async init(files: FileAccess = platformFileAccess()): Promise<void> {
+    AppSharedPref._storage = await SessionContainer.open(files, { name: AppSharedPref.containerName });
+  }
+
+  private static get storage(): SessionContainer {
+    if (!AppSharedPref._storage) throw new Error('AppSharedPref.init() has not completed');
+    return AppSharedPref._storage;
+  }
+
+  static getLoggedIn(): boolean {
+    return AppSharedPref.storage.read(LOGGED_IN) === true;
+  }
+
+  static async setLoggedIn(value: boolean): Promise<void> {
+    AppSharedPref.storage.write(LOGGED_IN, value);
+  }
+
+  /** The stored bearer token; empty text when there is none or the stored value is not text. */
+  static getAuthToken(): string {
+    const token = AppSharedPref.storage.read(AUTH_TOKEN);
+    return typeof token === 'string' ? token : '';
+  }
+
+  /** Stores the token as the sign-in reply gave it; null when the reply had none. */
+  static async setAuthToken(token: string | null): Promise<void> {
+    AppSharedPref.storage.write(AUTH_TOKEN, token);
+  }
+
+  /** Stores the employee record as JSON text. */
+  static async setEmployeeDetails(details: string): Promise<void> {
+    AppSharedPref.storage.write(EMPLOYEE_DETAILS, details);
+  }
+
+  /** Erases the whole record. */
+  static async clearPreference(): Promise<void> {
+    AppSharedPref.storage.erase();
+  }
+
+  /** Settles once every write scheduled so far has reached the files (or failed). */
+  static flushedForTests(): Promise<void> {
+    return AppSharedPref.storage.flushed();
+  }
+}
