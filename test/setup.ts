@@ -26,3 +26,8 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// Logs stay quiet in tests; a test that checks a log line routes the channels itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Log } = require('@/platform/log') as typeof import('@/platform/log');
+Log.setSinksForTests({ debug: () => {}, error: () => {}, developer: () => {} });

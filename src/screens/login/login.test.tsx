@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav, navigationRef } from '@/framework/nav';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
+
+import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { json, RecordingServer } from '../../../test/recording_server';
+import { resetSessionForTests, sessionOnDisk } from '../../../test/session';
+import { standIn } from '../../../test/stand_in';
+import { LoginScreen } from './login_screen';
+
+let server: RecordingServer;
+const screens = { Login: LoginScreen, Home: standIn('home'), Splash: standIn('splash') };
+const employee = { name: 'Jane Roe', workPhone: null, workEmail: 'jane@kelvra.example' };
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  setDeviceInfoForTests({
+    platform: 'android',
+    androidApiLevel: 34,
+    getAndroidId: async () => 'device-1',
+    getIdForVendor: async () => null,
+  });
+  setPushMessagingForTests(pushMessagingAdapter());
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl, demoLogin: '', demoPassword: '' });
+});
+
+async function openLogin(params?: { changed: boolean }): Promise<void> {
+  await renderStack(screens, 'Splash');
+  act(() => Nav.offAll('Login', params));
+  await settle();
+}
+
+async function signIn(email: string, password: string): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await settle(20);
+}
+
+describe('sign-in', () => {
+  it('stores token, record and flag in that order, opens home and leaves no way back', async () => {
+    server.reply(json({ success: true, authorizeToken: 'tok-1', employeeDetails: employee }));
+    await openLogin();
+    await signIn('jane@kelvra.example', ' ');
+
+    expect(routeNames()).toEqual(['Home']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    const disk = await sessionOnDisk();
+    expect(Object.keys(disk)).toEqual(['AUTH_TOKEN', 'EMPLOYEE_DETAILS', 'LOGGED_IN']);
+    expect(disk.AUTH_TOKEN).toBe('tok-1');
+    expect(disk.LOGGED_IN).toBe(true);
+    expect(disk.EMPLOYEE_DETAILS).toContain('"workMobile":null,"workPhone":null,"workEmail":"jane@kelvra.example"');
+    // The password of one blank is sent as typed, only inside the credential header.
+    const credential = JSON.parse(Buffer.from(server.last.header('Login')!, 'base64').toString('utf8'));
+    expect(credential).toEqual({ login: 'jane@kelvra.example', pwd: ' ' });
+    expect(server.last.body.toString()).toBe('{"fcmDeviceId":"device-1","fcmToken":null}');
+  });
+
+  it.each([
+    ['a refusal', json({ success: false, message: 'Invalid login.' }), 'Invalid login. Please try again'],
+    ['success without the employee record', json({ success: true, authorizeToken: 't', message: 'Hi' }), 'Hi Please try again'],
+  ])('%s shows "Error" with the message, stores nothing and brings the button back', async (_, reply, text) => {
+    server.reply(reply);
+    await openLogin();
+    await signIn('jane@kelvra.example', 'wrong');
+
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    // The dialog is modal: the screen under it is hidden from accessibility until it closes.
+    expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+    expect(await sessionOnDisk()).toEqual({});
+  });
+
+  it('no response brings the button back with no message', async () => {
+    server.reply({ status: 500, body: 'oops' });
+    await openLogin();
+    await signIn('jane@kelvra.example', 'secret');
+
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(routeNames()).toEqual(['Login']);
+  });
+
+  it('validates only on "Sign in", and sends nothing while a field fails', async () => {
+    server.reply(json({}));
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'not-an-address');
+    expect(screen.queryByText('Please enter valid email')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Please enter valid email')).toBeTruthy();
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login-email'), '');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Please enter email address')).toBeTruthy();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('pre-fills the fields from the demo settings', async () => {
+    setConfigForTests({ demoLogin: 'demo@kelvra.example', demoPassword: 'pw' });
+    await openLogin();
+    expect(screen.getByTestId('login-email').props.defaultValue).toBe('demo@kelvra.example');
+    expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw');
+  });
+});
+
+describe('password-changed notice', () => {
+  it('shows after the build, and again after a rebuild once closed', async () => {
+    await openLogin({ changed: true });
+    expect(screen.getByText('Password Changed')).toBeTruthy();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fireEvent.press(screen.getByText('OK'));
+    act(() => jest.advanceTimersByTime(1000));
+    jest.useRealTimers();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await settle();
+    expect(screen.getByText('Password Changed')).toBeTruthy();
+  });
+
+  it('never shows when login was opened without arguments', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await settle();
+    expect(screen.queryByText('Password Changed')).toBeNull();
+  });
+});

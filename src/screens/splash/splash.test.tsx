@@ -1,0 +1,99 @@
+import { act } from '@testing-library/react-native';
+
+import { setConfigForTests } from '@/config';
+import { Registry } from '@/framework/registry';
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { DialogHelper } from '@/util/dialog_helper';
+
+import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { json, RecordingServer } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+import { standIn } from '../../../test/stand_in';
+import { SplashController } from './splash_controller';
+import { SPLASH_MS, SplashScreen } from './splash_screen';
+
+let server: RecordingServer;
+const screens = { Splash: SplashScreen, Login: standIn('login'), Home: standIn('home') };
+const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/splash_page')).length;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+/** What the shell does: put the controller before any route, then show the splash screen. */
+async function startApp(): Promise<void> {
+  Registry.put(new SplashController(), null);
+  await renderStack(screens, 'Splash');
+}
+
+describe('splash routing and start-up check', () => {
+  it.each([{ loginAgain: true }, { loginAgain: false }, {}])('a fresh install goes to login when the server says %j', async (reply) => {
+    server.reply(json(reply));
+    await startApp();
+    await settle();
+    expect(routeNames()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual(['Login']);
+    expect(splashRequests()).toBe(1);
+  });
+
+  it('a signed-in user whose session ended before the timer goes to login', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(json({ loginAgain: true }));
+    await startApp();
+    await settle();
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual(['Login']);
+  });
+
+  it('a late loginAgain still goes home, and clears the flag for the next start', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(json({ loginAgain: true }));
+    Registry.put(new SplashController(), null);
+    // No I/O can be handled before this synchronous step, so the reply lands after the timer.
+    await renderStack(screens, 'Splash');
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual(['Home']);
+    await settle(20);
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    ['a signed-in user with loginAgain false', json({ loginAgain: false }), 'Home'],
+    ['an unreachable server', { status: 503, body: 'down' }, 'Home'],
+  ])('%s follows the stored flag', async (_, reply, target) => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(reply);
+    await startApp();
+    await settle();
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual([target]);
+    expect(AppSharedPref.getLoggedIn()).toBe(true);
+  });
+
+  it('the splash after a logout sends no second start-up request and leads to login', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(json({}));
+    await startApp();
+    await settle();
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual(['Home']);
+
+    await act(() => DialogHelper._logout({ logout: async () => true }));
+    await settle();
+    expect(routeNames()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    expect(routeNames()).toEqual(['Login']);
+    expect(splashRequests()).toBe(1);
+  });
+});
