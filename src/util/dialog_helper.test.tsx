@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { SplashController } from '@/screens/splash/splash_controller';
+import { AppSharedPref } from '@/util/app_shared_pref';
+
+import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
+import { json, RecordingServer } from '../../test/recording_server';
+import { resetSessionForTests, sessionOnDisk } from '../../test/session';
+import { standIn } from '../../test/stand_in';
+import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
+
+let server: RecordingServer;
+const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  await renderStack(screens, 'Login');
+});
+
+const snackBar = () => screen.queryByTestId('snack-bar');
+const show = (dialog: React.ReactElement) => act(() => DialogHelper.genericAnimatedDialog(dialog));
+
+describe('dialogs', () => {
+  it('loginErrorDialog without a message keeps the leading blank', () => {
+    show(DialogHelper.loginErrorDialog(undefined));
+    expect(screen.getByText(' Please try again')).toBeTruthy();
+  });
+
+  it('a tap outside closes a dialog without running its actions; the loading dialog stays', async () => {
+    const action = jest.fn();
+    show(DialogHelper.confirmCheckOut(action));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(routeNames()).toEqual(['Login']);
+    expect(action).not.toHaveBeenCalled();
+
+    act(() => void DialogHelper.loadingDialog());
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(routeNames()).toEqual(['Login', 'Dialog']);
+    expect(screen.getByText('Please wait')).toBeTruthy();
+  });
+
+  it('"Checkout" closes the confirmation first, then runs the action', () => {
+    let stackWhenRun: string[] = [];
+    show(DialogHelper.confirmCheckOut(() => (stackWhenRun = routeNames())));
+    fireEvent.press(screen.getByText('Checkout'));
+    expect(stackWhenRun).toEqual(['Login']);
+  });
+
+  it('lays out the confirmations "Cancel" first and the forgot-password dialog "OK" first', () => {
+    show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
+    const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels()).toEqual(['Cancel', 'Logout']);
+    act(() => Nav.back());
+    show(DialogHelper.forgotPasswordDialog('a@b.c'));
+    expect(labels()).toEqual(['OK', 'Cancel']);
+  });
+});
+
+describe('password reset', () => {
+  async function requestReset(typed?: string): Promise<void> {
+    show(DialogHelper.forgotPasswordDialog('jane@kelvra.example'));
+    if (typed !== undefined) fireEvent.changeText(screen.getByTestId('forgot-password-input'), typed);
+    fireEvent.press(screen.getByText('OK'));
+    await settle(20);
+  }
+
+  it('an empty field shows the hint and keeps the dialog open', async () => {
+    await requestReset('');
+    expect(screen.getByText('Please provide a valid email')).toBeTruthy();
+    expect(screen.getByText('Forget Password?')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('success shows the "Success" dialog and the same message as a snack bar; blanks are sent as typed', async () => {
+    server.reply(json({ success: true, message: 'A reset link is on its way.' }));
+    await requestReset('   ');
+    expect(server.last.body.toString()).toBe('{"login":"   "}');
+    expect(screen.getByText('Success')).toBeTruthy();
+    expect(screen.getAllByText('A reset link is on its way.')).toHaveLength(2);
+    expect(routeNames()).toEqual(['Login', 'Dialog']);
+  });
+
+  it.each([
+    ['a refusal', json({ success: false, message: 'Unknown login' }), 'Unknown login'],
+    ['no usable reply', { status: 500, body: '' }, ERROR_TRY_AGAIN],
+    ['a reply without success', json({ message: 'hm' }), ERROR_TRY_AGAIN],
+    ['a reply that does not decode', json({ success: 'yes' }), ERROR_TRY_AGAIN],
+  ])('%s closes every dialog and shows the snack bar', async (_, reply, text) => {
+    server.reply(reply);
+    await requestReset();
+    expect(routeNames()).toEqual(['Login']);
+    expect(snackBar()).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('logout sequence', () => {
+  beforeEach(async () => {
+    Registry.put(new SplashController(), null);
+    await AppSharedPref.setAuthToken('tok');
+    await AppSharedPref.setLoggedIn(true);
+    act(() => Nav.to('Profile'));
+  });
+
+  it('a refused logout leaves the confirmation open under the snack bar; a second press tries again', async () => {
+    const logout = jest.fn(async () => false);
+    show(DialogHelper.confirmLogoutDialog({ logout }));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(routeNames()).toEqual(['Login', 'Profile', 'Dialog']);
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    expect(screen.getByText(ERROR_TRY_AGAIN)).toBeTruthy();
+    expect(AppSharedPref.getLoggedIn()).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(2);
+  });
+
+  it('an accepted logout erases the session and leaves only the splash screen', async () => {
+    show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(routeNames()).toEqual(['Splash']);
+    expect(await sessionOnDisk()).toEqual({});
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+  });
+});
