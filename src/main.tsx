@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Config } from '@/config';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SnackBarHost } from '@/framework/snack_bar';
@@ -41,6 +42,8 @@ function setStartup(next: Startup): void {
 export async function main(): Promise<void> {
   try {
     // The native binding is up before any JavaScript runs, so there is nothing to wait for first.
+    // A bad server setting is reported now rather than at the first request.
+    Config.serverBaseUrl();
     await pushMessaging().initializeApp();
     await AppSharedPref.init();
     const notifications = new Notifications(CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC);
@@ -50,6 +53,10 @@ export async function main(): Promise<void> {
     Log.failure(error);
     setStartup({ phase: 'failed', error });
   }
+}
+
+export function resetStartupForTests(): void {
+  startup = { phase: 'starting' };
 }
 
 /** The registered root: nothing until the services are ready, then the shell. */

@@ -1,0 +1,74 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { setConfigForTests } from '@/config';
+import { setLocalNotificationsForTests } from '@/platform/local_notifications';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+import { AppSharedPref } from '@/util/app_shared_pref';
+
+import { resetFramework } from '../test/app_harness';
+import { FakeLocalNotifications } from '../test/fake_local_notifications';
+import { FakePushMessaging } from '../test/fake_push_messaging';
+import { main, resetStartupForTests, Root } from './main';
+
+let steps: string[];
+let push: FakePushMessaging;
+let notifier: FakeLocalNotifications;
+
+function prepare(failures: ConstructorParameters<typeof FakePushMessaging>[1] = {}) {
+  steps = [];
+  push = new FakePushMessaging(null, failures);
+  notifier = new FakeLocalNotifications();
+  const initialize = notifier.initialize.bind(notifier);
+  notifier.initialize = async (...args) => {
+    steps.push('notifications');
+    await initialize(...args);
+  };
+  const initializeApp = push.initializeApp.bind(push);
+  push.initializeApp = async () => {
+    steps.push('push');
+    await initializeApp();
+  };
+  setPushMessagingForTests(push);
+  setLocalNotificationsForTests(notifier);
+  jest.spyOn(AppSharedPref, 'init').mockImplementation(async () => {
+    steps.push('store');
+  });
+}
+
+beforeEach(() => {
+  resetFramework();
+  resetStartupForTests();
+  setConfigForTests({ serverBaseUrl: 'http://127.0.0.1:9/' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('prepares push, store and notifications in order, then shows the splash screen', async () => {
+    prepare();
+    jest.spyOn(AppSharedPref, 'getLoggedIn').mockReturnValue(false);
+    render(<Root />);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await main();
+    expect(steps).toEqual(['push', 'store', 'notifications']);
+    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('a failing step stops the later ones and shows why the app could not start', async () => {
+    prepare({ initializeApp: new Error('no push project configured') });
+    render(<Root />);
+    await main();
+    expect(steps).toEqual(['push']);
+    await waitFor(() => expect(screen.getByTestId('startup-failure')).toBeTruthy());
+    expect(screen.getByText('Kelvra Attendance could not start')).toBeTruthy();
+    expect(screen.getByText('no push project configured')).toBeTruthy();
+  });
+
+  it('a bad server setting is reported before any service starts', async () => {
+    prepare();
+    setConfigForTests({ serverBaseUrl: 'ftp://example.com' });
+    render(<Root />);
+    await main();
+    expect(steps).toEqual([]);
+    await waitFor(() => expect(screen.getByText(/KELVRA_SERVER_BASE_URL/)).toBeTruthy());
+  });
+});
