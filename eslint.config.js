@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'e2e/artifacts/*', 'android/*', 'ios/*', 'server/data/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'android/*',
+      'ios/*',
+      'server/data/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -28,7 +36,10 @@ module.exports = defineConfig([
     // Screens talk to the server through their controllers, never directly.
     files: ['src/screens/**/*_screen.tsx', 'src/widgets/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/networking/*'], message: 'Call the server from a controller.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/networking/*'], message: 'Call the server from a controller.' }] },
+      ],
     },
   },
   {

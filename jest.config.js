@@ -47,6 +47,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFiles: [],
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
     },
   ],
   reporters: ['default', '<rootDir>/test/summary_reporter.js'],

@@ -5,10 +5,10 @@ import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { main, resetStartupForTests, Root } from './main';
 import { resetFramework } from '../test/app_harness';
 import { FakeLocalNotifications } from '../test/fake_local_notifications';
 import { FakePushMessaging } from '../test/fake_push_messaging';
-import { main, resetStartupForTests, Root } from './main';
 
 let steps: string[];
 let push: FakePushMessaging;

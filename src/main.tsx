@@ -20,12 +20,19 @@ import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { APP_TITLE, SplashScreen } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
-import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from '@/util/notifications';
+import {
+  CHANNEL_ID,
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_CHANNEL_DESC,
+  Notifications,
+} from '@/util/notifications';
 
 export { onBackgroundMessageHandler };
 
-
-type Startup = { phase: 'starting' } | { phase: 'running'; notifications: Notifications } | { phase: 'failed'; error: unknown };
+type Startup =
+  | { phase: 'starting' }
+  | { phase: 'running'; notifications: Notifications }
+  | { phase: 'failed'; error: unknown };
 
 let startup: Startup = { phase: 'starting' };
 const startupListeners = new Set<() => void>();

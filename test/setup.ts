@@ -1,8 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { Log } from '@/platform/log';
+
 // Shared Jest setup for the app project: native modules that cannot load here are mocked once.
 require('react-native-gesture-handler/jestSetup');
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
 // Push messaging: tests install fakes through the platform ports; these only keep imports from throwing.
@@ -28,6 +33,4 @@ console.warn = (...args: unknown[]) => {
 };
 
 // Logs stay quiet in tests; a test that checks a log line routes the channels itself.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { Log } = require('@/platform/log') as typeof import('@/platform/log');
 Log.setSinksForTests({ debug: () => {}, error: () => {}, developer: () => {} });

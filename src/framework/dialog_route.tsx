@@ -1,4 +1,8 @@
-import { useCardAnimation, type StackCardInterpolationProps, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  useCardAnimation,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,7 +13,10 @@ const BOUNCE_STEPS = 48;
 const bounceInput = Array.from({ length: BOUNCE_STEPS + 1 }, (_, i) => i / BOUNCE_STEPS);
 const bounceOutput = bounceInput.map((t) => Easing.bounce(t));
 
-const timing = (duration: number) => ({ animation: 'timing' as const, config: { duration, easing: Easing.linear } });
+const timing = (duration: number) => ({
+  animation: 'timing' as const,
+  config: { duration, easing: Easing.linear },
+});
 
 /** The card itself stays still; the route's element animates its barrier and content. */
 const stillCard = (_: StackCardInterpolationProps) => ({});
@@ -41,7 +48,11 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
   if (!entry) return null;
   const bounce = entry.transition === 'bounce';
   const contentStyle = bounce
-    ? { transform: [{ scale: current.progress.interpolate({ inputRange: bounceInput, outputRange: bounceOutput }) }] }
+    ? {
+        transform: [
+          { scale: current.progress.interpolate({ inputRange: bounceInput, outputRange: bounceOutput }) },
+        ],
+      }
     : { opacity: current.progress };
 
   return (

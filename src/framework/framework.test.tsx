@@ -88,9 +88,11 @@ describe('navigation with route-scoped controllers', () => {
     await renderStack();
     let closed = false;
     act(() => {
-      void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true, transition: 'bounce' }).then(() => {
-        closed = true;
-      });
+      void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true, transition: 'bounce' }).then(
+        () => {
+          closed = true;
+        },
+      );
     });
     expect(routeNames()).toEqual(['Splash', 'Dialog']);
     act(() => Nav.offAll('Login', { changed: true }));
@@ -103,7 +105,9 @@ describe('navigation with route-scoped controllers', () => {
   it('back pops whatever is on top, dialog or screen', async () => {
     await renderStack();
     act(() => Nav.to('Profile'));
-    act(() => void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: false, transition: 'fade' }));
+    act(
+      () => void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: false, transition: 'fade' }),
+    );
     expect(routeNames()).toEqual(['Splash', 'Profile', 'Dialog']);
     expect(Nav.args()).toHaveProperty('dialogId');
     act(() => Nav.back());

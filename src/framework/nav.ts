@@ -1,4 +1,9 @@
-import { createNavigationContainerRef, StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { Registry } from './registry';
@@ -35,18 +40,26 @@ function whenReady(action: () => void): void {
   else pendingActions.push(action);
 }
 
-function collectRouteKeys(state: NavigationState | PartialState<NavigationState> | undefined, into: Set<string>): void {
+function collectRouteKeys(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into: Set<string>,
+): void {
   for (const route of state?.routes ?? []) {
     if (route.key) into.add(route.key);
     collectRouteKeys(route.state as NavigationState | undefined, into);
   }
 }
 
-Registry.setCurrentRouteSource(() => (navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null));
+Registry.setCurrentRouteSource(() =>
+  navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null,
+);
 
 /** Navigation over the container ref, usable from controllers without a component context. */
 export const Nav = {
-  to<N extends RouteName>(name: N, ...params: RouteParams[N] extends undefined ? [] : [RouteParams[N]]): void {
+  to<N extends RouteName>(
+    name: N,
+    ...params: RouteParams[N] extends undefined ? [] : [RouteParams[N]]
+  ): void {
     whenReady(() => navigationRef.dispatch(StackActions.push(name, params[0])));
   },
 
@@ -99,7 +112,9 @@ export const Nav = {
     collectRouteKeys(state, live);
     Registry.retainRoutes(live);
     const liveDialogs = new Set(
-      [...(state?.routes ?? [])].filter((r) => r.name === 'Dialog').map((r) => (r.params as { dialogId: string }).dialogId),
+      [...(state?.routes ?? [])]
+        .filter((r) => r.name === 'Dialog')
+        .map((r) => (r.params as { dialogId: string }).dialogId),
     );
     for (const [id, entry] of dialogs) {
       if (liveDialogs.has(id) || entry.gone) continue;

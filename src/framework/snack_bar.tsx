@@ -45,6 +45,12 @@ export const SnackBarHost = observer(function SnackBarHost() {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: theme.snackBar, paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  bar: {
+    backgroundColor: theme.snackBar,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   text: { color: '#FFFFFF', fontSize: 15 },
 });

@@ -12,7 +12,12 @@ const Stack = createStackNavigator<RouteParams>();
 // system's mode changes nothing visible.
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: theme.primary, background: theme.background, card: theme.surface },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.primary,
+    background: theme.background,
+    card: theme.surface,
+  },
 };
 
 export type ScreenTable = Record<Exclude<RouteName, 'Dialog'>, ComponentType>;
@@ -39,7 +44,10 @@ export function StackHost({
         {Object.entries(screens).map(([name, component]) => (
           <Stack.Screen key={name} name={name as Exclude<RouteName, 'Dialog'>} component={component} />
         ))}
-        <Stack.Screen name="Dialog" options={({ route }) => dialogRouteOptions(Nav.dialog(route.params.dialogId)?.transition)}>
+        <Stack.Screen
+          name="Dialog"
+          options={({ route }) => dialogRouteOptions(Nav.dialog(route.params.dialogId)?.transition)}
+        >
           {({ route }) => <DialogRoute dialogId={route.params.dialogId} />}
         </Stack.Screen>
       </Stack.Navigator>

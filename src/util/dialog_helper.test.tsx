@@ -6,11 +6,11 @@ import { Registry } from '@/framework/registry';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
 import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
 import { json, RecordingServer } from '../../test/recording_server';
 import { resetSessionForTests, sessionOnDisk } from '../../test/session';
 import { standIn } from '../../test/stand_in';
-import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
 
 let server: RecordingServer;
 const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };

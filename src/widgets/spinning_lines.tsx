@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 type Props = { size?: number; color?: string; testID?: string };
@@ -7,7 +7,7 @@ const LINES = 12;
 
 /** A ring of lines turning once every three seconds: the app's spinner. */
 export function SpinningLines({ size = 50, color = '#000000', testID = 'spinner' }: Props) {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(
@@ -31,7 +31,10 @@ export function SpinningLines({ size = 50, color = '#000000', testID = 'spinner'
       {Array.from({ length: LINES }, (_, i) => (
         <View
           key={i}
-          style={[StyleSheet.absoluteFill, { alignItems: 'center', transform: [{ rotate: `${(360 / LINES) * i}deg` }] }]}
+          style={[
+            StyleSheet.absoluteFill,
+            { alignItems: 'center', transform: [{ rotate: `${(360 / LINES) * i}deg` }] },
+          ]}
         >
           <View
             style={{

@@ -6,11 +6,11 @@ import { setDeviceInfoForTests } from '@/platform/device_info';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
 
+import { LoginScreen } from './login_screen';
 import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
 import { json, RecordingServer } from '../../../test/recording_server';
 import { resetSessionForTests, sessionOnDisk } from '../../../test/session';
 import { standIn } from '../../../test/stand_in';
-import { LoginScreen } from './login_screen';
 
 let server: RecordingServer;
 const screens = { Login: LoginScreen, Home: standIn('home'), Splash: standIn('splash') };
@@ -59,7 +59,9 @@ describe('sign-in', () => {
     expect(Object.keys(disk)).toEqual(['AUTH_TOKEN', 'EMPLOYEE_DETAILS', 'LOGGED_IN']);
     expect(disk.AUTH_TOKEN).toBe('tok-1');
     expect(disk.LOGGED_IN).toBe(true);
-    expect(disk.EMPLOYEE_DETAILS).toContain('"workMobile":null,"workPhone":null,"workEmail":"jane@kelvra.example"');
+    expect(disk.EMPLOYEE_DETAILS).toContain(
+      '"workMobile":null,"workPhone":null,"workEmail":"jane@kelvra.example"',
+    );
     // The password of one blank is sent as typed, only inside the credential header.
     const credential = JSON.parse(Buffer.from(server.last.header('Login')!, 'base64').toString('utf8'));
     expect(credential).toEqual({ login: 'jane@kelvra.example', pwd: ' ' });
@@ -68,18 +70,25 @@ describe('sign-in', () => {
 
   it.each([
     ['a refusal', json({ success: false, message: 'Invalid login.' }), 'Invalid login. Please try again'],
-    ['success without the employee record', json({ success: true, authorizeToken: 't', message: 'Hi' }), 'Hi Please try again'],
-  ])('%s shows "Error" with the message, stores nothing and brings the button back', async (_, reply, text) => {
-    server.reply(reply);
-    await openLogin();
-    await signIn('jane@kelvra.example', 'wrong');
+    [
+      'success without the employee record',
+      json({ success: true, authorizeToken: 't', message: 'Hi' }),
+      'Hi Please try again',
+    ],
+  ])(
+    '%s shows "Error" with the message, stores nothing and brings the button back',
+    async (_, reply, text) => {
+      server.reply(reply);
+      await openLogin();
+      await signIn('jane@kelvra.example', 'wrong');
 
-    expect(screen.getByText('Error')).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
-    // The dialog is modal: the screen under it is hidden from accessibility until it closes.
-    expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
-    expect(await sessionOnDisk()).toEqual({});
-  });
+      expect(screen.getByText('Error')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      // The dialog is modal: the screen under it is hidden from accessibility until it closes.
+      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+      expect(await sessionOnDisk()).toEqual({});
+    },
+  );
 
   it('no response brings the button back with no message', async () => {
     server.reply({ status: 500, body: 'oops' });

@@ -1,5 +1,14 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
@@ -66,7 +75,11 @@ const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
 });
 
 const validateEmailField = (text: string) =>
-  text === '' ? 'Please enter email address' : Validator.validateEmail(text) ? null : 'Please enter valid email';
+  text === ''
+    ? 'Please enter email address'
+    : Validator.validateEmail(text)
+      ? null
+      : 'Please enter valid email';
 const validatePasswordField = (text: string) => (text === '' ? 'Please enter password' : null);
 
 export function LoginScreen() {
@@ -200,7 +213,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: theme.background },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { fontSize: 30, fontWeight: '700', textAlign: 'center', color: theme.primaryDark, marginBottom: 16 },
   heading: { fontSize: 22, fontWeight: '700', color: theme.text },
   field: { gap: 6 },
@@ -230,6 +251,12 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  forgot: { alignSelf: 'center', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  forgot: {
+    alignSelf: 'center',
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   forgotText: { color: theme.primaryDark, fontSize: 15, fontWeight: '500' },
 });

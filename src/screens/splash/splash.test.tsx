@@ -5,12 +5,12 @@ import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 
+import { SplashController } from './splash_controller';
+import { SPLASH_MS, SplashScreen } from './splash_screen';
 import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
 import { json, RecordingServer } from '../../../test/recording_server';
 import { resetSessionForTests } from '../../../test/session';
 import { standIn } from '../../../test/stand_in';
-import { SplashController } from './splash_controller';
-import { SPLASH_MS, SplashScreen } from './splash_screen';
 
 let server: RecordingServer;
 const screens = { Splash: SplashScreen, Login: standIn('login'), Home: standIn('home') };
@@ -36,15 +36,18 @@ async function startApp(): Promise<void> {
 }
 
 describe('splash routing and start-up check', () => {
-  it.each([{ loginAgain: true }, { loginAgain: false }, {}])('a fresh install goes to login when the server says %j', async (reply) => {
-    server.reply(json(reply));
-    await startApp();
-    await settle();
-    expect(routeNames()).toEqual(['Splash']);
-    act(() => jest.advanceTimersByTime(SPLASH_MS));
-    expect(routeNames()).toEqual(['Login']);
-    expect(splashRequests()).toBe(1);
-  });
+  it.each([{ loginAgain: true }, { loginAgain: false }, {}])(
+    'a fresh install goes to login when the server says %j',
+    async (reply) => {
+      server.reply(json(reply));
+      await startApp();
+      await settle();
+      expect(routeNames()).toEqual(['Splash']);
+      act(() => jest.advanceTimersByTime(SPLASH_MS));
+      expect(routeNames()).toEqual(['Login']);
+      expect(splashRequests()).toBe(1);
+    },
+  );
 
   it('a signed-in user whose session ended before the timer goes to login', async () => {
     await AppSharedPref.setLoggedIn(true);
