@@ -1,0 +1,354 @@
+import {
+  DEMO_LOGIN_DEFAULT as LOGIN,
+  DEMO_PASSWORD_DEFAULT as PASSWORD,
+  startServer,
+  type RunningServer,
+} from './app';
+import { AppRequests, base64, deviceDetails, json, send, sha256, snapshot } from '../test/http';
+
+// Tuesday 2 June 2026, 10:00 local time; the seed fills the weekdays of the two months before.
+let clock = new Date(2026, 5, 2, 10, 0, 0);
+let server: RunningServer;
+let api: AppRequests;
+
+beforeAll(async () => {
+  server = await startServer({ faults: true, now: () => clock });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  clock = new Date(2026, 5, 2, 10, 0, 0);
+  server.faults?.clear();
+  api = new AppRequests(server.url);
+  await api.login(LOGIN, PASSWORD);
+});
+
+describe('sign-in', () => {
+  it('answers a token, stored only as its digest, and the employee record the app reads', async () => {
+    const reply = await new AppRequests(server.url).login(LOGIN, PASSWORD);
+
+    expect(reply).toMatchObject({ success: true, responseCode: 200, loginAgain: false });
+    const token = reply.authorizeToken as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = JSON.stringify(snapshot(server.db));
+    expect(stored).toContain(sha256(token));
+    expect(stored).not.toContain(token);
+
+    const employee = reply.employeeDetails as Record<string, unknown>;
+    expect(Object.keys(employee)).toEqual([
+      'name',
+      'workMobile',
+      'workPhone',
+      'workEmail',
+      'jobTitle',
+      'customerProfileImage',
+      'departmentId',
+      'categoryIds',
+      'workLocation',
+      'workAddress',
+      'worrkingHours',
+      'timezone',
+    ]);
+    expect(employee).toMatchObject({
+      workEmail: LOGIN,
+      departmentId: expect.any(String),
+      worrkingHours: '8',
+    });
+    const picture = await send(employee.customerProfileImage as string);
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.body.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it.each([
+    ['a wrong password', LOGIN, 'not-the-password'],
+    ['an unknown login', 'nobody@kelvra.example', PASSWORD],
+  ])('refuses %s with the same message and no token', async (_case, login, pwd) => {
+    const before = snapshot(server.db).access_tokens;
+    const reply = await new AppRequests(server.url).login(login, pwd);
+
+    expect(reply).toEqual({
+      success: false,
+      responseCode: 200,
+      message: 'Invalid login or password.',
+      loginAgain: false,
+    });
+    expect(snapshot(server.db).access_tokens).toEqual(before);
+  });
+});
+
+describe('an ended session', () => {
+  const tokens: [string, (api: AppRequests) => Promise<void>][] = [
+    ['no token', async (api) => void (api.token = null)],
+    ['an unknown token', async (api) => void (api.token = 'A'.repeat(43))],
+    ['a signed-out token', async (api) => void (await api.write('POST', 'logout', deviceDetails()))],
+  ];
+  const operations = [
+    'homepage',
+    'profile',
+    'history',
+    'history?date_begin=2026-05-01+00%3A00%3A00&date_end=2026-05-31+00%3A00%3A00',
+    'splash_page',
+  ];
+
+  it.each(tokens.flatMap(([name, make]) => operations.map((op) => [op, name, make] as const)))(
+    '%s with %s answers loginAgain, status 200',
+    async (op, _name, make) => {
+      await make(api);
+      const reply = await api.get(op);
+
+      expect(reply.status).toBe(200);
+      expect(json(reply)).toMatchObject({ success: false, loginAgain: true });
+    },
+  );
+
+  it('a signed-in token passes the start-up check', async () => {
+    expect(json(await api.get('splash_page'))).toMatchObject({
+      success: true,
+      loginAgain: false,
+      addons: { hr_attendance: true },
+    });
+  });
+});
+
+describe('check-in and check-out', () => {
+  it('toggles today at the server clock and shows it on the home page and in the history', async () => {
+    const first = json(await api.get('homepage'));
+    expect(first).toMatchObject({ lastCheckinTime: '', lastCheckoutTime: '', presentState: 'absent' });
+
+    clock = new Date(2026, 5, 2, 9, 5, 33);
+    const checkIn = json(await api.write('PUT', 'changeState', deviceDetails()));
+    expect(checkIn).toMatchObject({
+      success: true,
+      lastCheckinTime: '2026-06-02 09:05:33',
+      lastCheckoutTime: '',
+      attendanceState: 'checked_in',
+      loginAgain: false,
+    });
+
+    clock = new Date(2026, 5, 2, 17, 35, 33);
+    const checkOut = json(await api.write('PUT', 'changeState', deviceDetails()));
+    expect(checkOut).toMatchObject({
+      lastCheckinTime: '2026-06-02 09:05:33',
+      lastCheckoutTime: '2026-06-02 17:35:33',
+    });
+    expect(checkOut.hoursToday).toBe(8.5);
+
+    expect(json(await api.get('homepage'))).toMatchObject({
+      lastCheckinTime: '2026-06-02 09:05:33',
+      lastCheckoutTime: '2026-06-02 17:35:33',
+      attendanceState: 'checked_out',
+    });
+    const history = json(await api.get('history')).attendaceList as unknown[];
+    expect(history[0]).toEqual({
+      day: 'Tuesday',
+      checkInDate: '2026-06-02',
+      checkOutDate: '2026-06-02',
+      checkinTime: '9:05 AM',
+      checkoutTime: '5:35 PM',
+    });
+  });
+
+  it('a day still open has empty texts for its check-out in the history', async () => {
+    clock = new Date(2026, 5, 3, 8, 0, 0);
+    await api.write('PUT', 'changeState', deviceDetails());
+    const [today] = json(await api.get('history')).attendaceList as Record<string, unknown>[];
+    expect(today).toMatchObject({
+      day: 'Wednesday',
+      checkInDate: '2026-06-03',
+      checkOutDate: '',
+      checkoutTime: '',
+    });
+  });
+});
+
+describe('history', () => {
+  it('without dates answers the latest days, newest first, in the fields the app reads', async () => {
+    const reply = json(await api.get('history'));
+    const rows = reply.attendaceList as Record<string, unknown>[];
+
+    expect(rows.length).toBeGreaterThan(20);
+    const dates = rows.map((row) => row.checkInDate as string);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    for (const row of rows) {
+      expect(row.day).toBe(
+        new Date(`${row.checkInDate}T12:00:00Z`).toLocaleDateString('en-US', {
+          weekday: 'long',
+          timeZone: 'UTC',
+        }),
+      );
+      expect(row.checkinTime).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+    }
+    expect(reply.employeeDetails).toMatchObject({ name: expect.any(String) });
+  });
+
+  it("takes the app's month query and includes the whole last day", async () => {
+    for (const at of [
+      '2026-04-30 23:59:59',
+      '2026-05-01 00:00:00',
+      '2026-05-31 23:30:00',
+      '2026-06-01 00:00:00',
+    ]) {
+      server.store.addAttendance({
+        employee_id: 1,
+        check_in: at,
+        check_out: null,
+        check_in_device: null,
+        check_out_device: null,
+      });
+    }
+    const reply = await api.get(
+      'history?date_begin=2026-05-01+00%3A00%3A00&date_end=2026-05-31+00%3A00%3A00',
+    );
+    const dates = (json(reply).attendaceList as Record<string, unknown>[]).map((row) => row.checkInDate);
+
+    expect(dates[0]).toBe('2026-05-31');
+    expect(dates.at(-1)).toBe('2026-05-01');
+    expect(dates.every((date) => typeof date === 'string' && date.startsWith('2026-05-'))).toBe(true);
+    expect(dates.length).toBeGreaterThan(15);
+  });
+
+  it.each([
+    ['only a first day', 'date_begin=2026-05-01'],
+    ['a text that is no date', 'date_begin=May&date_end=June'],
+    ['a day that does not exist', 'date_begin=2026-02-01&date_end=2026-02-30'],
+    ['a day given twice', 'date_begin=2026-05-01&date_end=2026-05-02&date_end=2026-05-03'],
+  ])('refuses %s with a 400', async (_case, query) => {
+    const reply = await api.get(`history?${query}`);
+    expect(reply.status).toBe(400);
+    expect(json(reply)).toMatchObject({ success: false, responseCode: 400 });
+  });
+});
+
+describe('password reset', () => {
+  it('answers the same whether or not the login exists', async () => {
+    const known = await api.write('POST', 'passwordReset', JSON.stringify({ login: LOGIN }));
+    const unknown = await api.write(
+      'POST',
+      'passwordReset',
+      JSON.stringify({ login: 'nobody@kelvra.example' }),
+    );
+
+    expect(json(known)).toMatchObject({ success: true, message: expect.any(String) });
+    expect([unknown.status, unknown.text]).toEqual([known.status, known.text]);
+  });
+});
+
+describe('bad input', () => {
+  const login = (headers: Record<string, string>, body = deviceDetails()) =>
+    send(api.url('login'), { method: 'POST', headers: { 'content-type': 'text/plain', ...headers }, body });
+  const credentials = base64(JSON.stringify({ login: LOGIN, pwd: PASSWORD }));
+
+  it.each<[string, () => ReturnType<typeof send>, number]>([
+    ['a sign-in without Login header', () => login({}), 400],
+    ['a Login header that is not Base64', () => login({ Login: '{"login":"a"}' }), 400],
+    ['a Login header of Base64 that is not JSON', () => login({ Login: base64('login=a') }), 400],
+    [
+      'a Login header of bytes that are not UTF-8',
+      () => login({ Login: Buffer.from([0xff, 0xfe, 0x7b]).toString('base64') }),
+      400,
+    ],
+    ['a Login header without "pwd"', () => login({ Login: base64(JSON.stringify({ login: LOGIN })) }), 400],
+    ['a sign-in whose body is not JSON', () => login({ Login: credentials }, 'fcmDeviceId=1'), 400],
+    ['a sign-in whose body is a JSON array', () => login({ Login: credentials }, '[]'), 400],
+    ['a check-in whose body is not JSON', () => api.write('PUT', 'changeState', '{"fcmDeviceId":'), 400],
+    [
+      'a check-in with a number as device id',
+      () => api.write('PUT', 'changeState', '{"fcmDeviceId":7,"fcmToken":null}'),
+      400,
+    ],
+    ['a reset request without "login"', () => api.write('POST', 'passwordReset', '{"email":"a@b.c"}'), 400],
+    [
+      'a body over 64 KiB',
+      () =>
+        login({ Login: credentials }, JSON.stringify({ fcmDeviceId: 'x'.repeat(65 * 1024), fcmToken: null })),
+      413,
+    ],
+    ['an unknown path', () => api.get('timesheet'), 404],
+    ['a path that does not decode', () => api.get('%zz'), 400],
+    ['a known path with the wrong method', () => api.get('login'), 404],
+  ])('%s gets a JSON refusal and changes nothing', async (_case, request, status) => {
+    const before = snapshot(server.db);
+    const reply = await request();
+
+    expect(reply.status).toBe(status);
+    expect(json(reply)).toMatchObject({ success: false, responseCode: status, message: expect.any(String) });
+    expect(snapshot(server.db)).toEqual(before);
+    expect(json(await api.get('homepage'))).toMatchObject({ success: true });
+  });
+});
+
+describe('fault switch', () => {
+  const queue = (fault: Record<string, unknown>) =>
+    send(`${server.url}__faults`, { method: 'POST', body: JSON.stringify(fault) }).then(json);
+
+  it.each<[string, Record<string, unknown>, (reply: Awaited<ReturnType<typeof send>>) => void]>([
+    ['500', {}, (reply) => expect([reply.status, json(reply).success]).toEqual([500, false])],
+    [
+      'html',
+      {},
+      (reply) =>
+        expect([reply.status, reply.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']),
+    ],
+    ['badjson', {}, (reply) => expect(() => json(reply)).toThrow(SyntaxError)],
+    ['loginAgain', {}, (reply) => expect(json(reply)).toMatchObject({ loginAgain: true })],
+  ])('%s spoils the next reply of the operation only', async (kind, extra, check) => {
+    expect(await queue({ op: 'homepage', kind, ...extra })).toMatchObject({ success: true });
+
+    check(await api.get('homepage'));
+    expect(json(await api.get('homepage'))).toMatchObject({ success: true, loginAgain: false });
+  });
+
+  it('delay answers normally after the time; count repeats it', async () => {
+    await queue({ op: 'profile', kind: 'delay', ms: 250, count: 2 });
+    for (let i = 0; i < 2; i++) {
+      const started = Date.now();
+      expect(json(await api.get('profile'))).toMatchObject({ success: true });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+    }
+    const started = Date.now();
+    await api.get('profile');
+    expect(Date.now() - started).toBeLessThan(240);
+  });
+
+  it('hang never answers, and the server still closes', async () => {
+    const own = await startServer({ faults: true });
+    const splash = `${own.url}v1/brenvo/kelvra_attendance/splash_page`;
+    await send(`${own.url}__faults`, {
+      method: 'POST',
+      body: JSON.stringify({ op: 'splash_page', kind: 'hang', count: 2 }),
+    });
+    await expect(send(splash, { timeoutMs: 300 })).rejects.toThrow('timeout');
+    const pending = send(splash).catch((error: Error) => error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await own.close();
+    expect(await pending).toHaveProperty('message', expect.stringMatching(/socket|closed|reset/i));
+  });
+
+  it('a faulted check-in records nothing', async () => {
+    await queue({ op: 'changeState', kind: '500' });
+    const before = snapshot(server.db);
+    expect((await api.write('PUT', 'changeState', deviceDetails())).status).toBe(500);
+    expect(snapshot(server.db)).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown operation', { op: 'teleport', kind: '500' }],
+    ['an unknown kind', { op: 'homepage', kind: 'explode' }],
+  ])('refuses %s', async (_case, fault) => {
+    const reply = await send(`${server.url}__faults`, { method: 'POST', body: JSON.stringify(fault) });
+    expect([reply.status, json(reply).success]).toEqual([400, false]);
+  });
+
+  it('is absent unless the server was started with it', async () => {
+    const plain = await startServer({ seed: false });
+    try {
+      const reply = await send(`${plain.url}__faults`, {
+        method: 'POST',
+        body: '{"op":"homepage","kind":"500"}',
+      });
+      expect(reply.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+// The demo server from the command line; settings come from the environment (see settings.ts).
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServer } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings(process.env, path.resolve(import.meta.dirname, '..'));
+mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+
+const server = await startServer({
+  ...settings,
+  faults: false,
+  log: (line) => console.log(line),
+});
+
+console.log(`Kelvra demo attendance server: ${server.url}`);
+console.log(`  database ${settings.dbPath}`);
+console.log(
+  settings.webRoot ? `  web app ${server.url} (from ${settings.webRoot})` : '  API only (no web build)',
+);
+console.log(`  demo sign-in ${settings.demoLogin}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });
+}

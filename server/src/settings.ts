@@ -1,0 +1,41 @@
+import path from 'node:path';
+
+export const DEMO_LOGIN_DEFAULT = 'demo@kelvra.example';
+export const DEMO_PASSWORD_DEFAULT = 'kelvra-demo';
+export const PORT_DEFAULT = 8787;
+
+export type Settings = {
+  host: string;
+  port: number;
+  dbPath: string;
+  demoLogin: string;
+  demoPassword: string;
+  webRoot: string | undefined;
+  publicUrl: string | undefined;
+};
+
+/**
+ * The command-line settings, from the environment:
+ *   HOST (127.0.0.1), PORT (8787), KELVRA_DB_PATH (server/data/demo.sqlite),
+ *   KELVRA_DEMO_LOGIN, KELVRA_DEMO_PASSWORD (the seeded employee's sign-in, used when the
+ *   database is first made), KELVRA_WEB_ROOT (the exported web build to serve at /, if any),
+ *   KELVRA_PUBLIC_URL (the origin that picture URLs name; default: the Host of each request).
+ */
+export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
+  const port = Number(env.PORT ?? PORT_DEFAULT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const publicUrl = env.KELVRA_PUBLIC_URL || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(publicUrl)) {
+    throw new Error('KELVRA_PUBLIC_URL must be an origin such as https://demo.example.com');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: path.resolve(env.KELVRA_DB_PATH || path.join(serverDir, 'data', 'demo.sqlite')),
+    demoLogin: env.KELVRA_DEMO_LOGIN || DEMO_LOGIN_DEFAULT,
+    demoPassword: env.KELVRA_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+    webRoot: env.KELVRA_WEB_ROOT ? path.resolve(env.KELVRA_WEB_ROOT) : undefined,
+    publicUrl,
+  };
+}

@@ -1,0 +1,190 @@
+import Database from 'better-sqlite3';
+
+export type Employee = {
+  id: number;
+  login: string;
+  password_hash: string;
+  picture_key: string;
+  name: string;
+  job_title: string | null;
+  work_mobile: string | null;
+  work_phone: string | null;
+  work_email: string | null;
+  department: string | null;
+  categories: string | null; // JSON array of texts
+  work_location: string | null;
+  work_address: string | null;
+  working_hours: string | null;
+  timezone: string | null;
+  private_address: string | null;
+  private_phone: string | null;
+  private_email: string | null;
+  km_from_home: number | null;
+};
+
+export type NewEmployee = Omit<Employee, 'id'>;
+
+export type Attendance = {
+  id: number;
+  employee_id: number;
+  check_in: string; // local "YYYY-MM-DD HH:MM:SS"
+  check_out: string | null;
+  check_in_device: string | null;
+  check_out_device: string | null;
+};
+
+const SCHEMA = `
+  CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    picture_key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    job_title TEXT, work_mobile TEXT, work_phone TEXT, work_email TEXT, department TEXT,
+    categories TEXT, work_location TEXT, work_address TEXT, working_hours TEXT, timezone TEXT,
+    private_address TEXT, private_phone TEXT, private_email TEXT, km_from_home INTEGER
+  );
+  CREATE TABLE access_tokens (
+    digest TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    device_id TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX access_tokens_by_employee ON access_tokens(employee_id);
+  CREATE TABLE devices (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    fcm_token TEXT,
+    last_seen TEXT NOT NULL,
+    PRIMARY KEY (employee_id, device_id)
+  );
+  CREATE TABLE attendance (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    check_in TEXT NOT NULL,
+    check_out TEXT,
+    check_in_device TEXT,
+    check_out_device TEXT
+  );
+  CREATE INDEX attendance_by_employee ON attendance(employee_id, check_in);
+`;
+
+/** The demo server's tables, over one SQLite database (a file, or ':memory:' for tests). */
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    this.db = new Database(path);
+    this.db.pragma('foreign_keys = ON');
+    // The admin command writes to the same file while the server runs.
+    this.db.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (this.db.pragma('user_version', { simple: true }) === 0) {
+      this.db.transaction(() => {
+        this.db.exec(SCHEMA);
+        this.db.pragma('user_version = 1');
+      })();
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  isEmpty(): boolean {
+    return (this.db.prepare('SELECT count(*) AS n FROM employees').get() as { n: number }).n === 0;
+  }
+
+  addEmployee(employee: NewEmployee): number {
+    const columns = Object.keys(employee);
+    const sql = `INSERT INTO employees (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
+    return Number(this.db.prepare(sql).run(employee).lastInsertRowid);
+  }
+
+  employeeByLogin(login: string): Employee | undefined {
+    return this.db.prepare('SELECT * FROM employees WHERE login = ?').get(login) as Employee | undefined;
+  }
+
+  employeeByPictureKey(key: string): Employee | undefined {
+    return this.db.prepare('SELECT * FROM employees WHERE picture_key = ?').get(key) as Employee | undefined;
+  }
+
+  employeeByToken(digest: string): Employee | undefined {
+    return this.db
+      .prepare('SELECT e.* FROM access_tokens t JOIN employees e ON e.id = t.employee_id WHERE t.digest = ?')
+      .get(digest) as Employee | undefined;
+  }
+
+  setPassword(employeeId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
+  }
+
+  addToken(digest: string, employeeId: number, deviceId: string, now: string): void {
+    this.db
+      .prepare('INSERT INTO access_tokens (digest, employee_id, device_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(digest, employeeId, deviceId, now);
+  }
+
+  revokeToken(digest: string): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE digest = ?').run(digest);
+  }
+
+  /** Signs the employee out everywhere; yields how many sessions ended. */
+  revokeTokensOf(employeeId: number): number {
+    return this.db.prepare('DELETE FROM access_tokens WHERE employee_id = ?').run(employeeId).changes;
+  }
+
+  seeDevice(employeeId: number, deviceId: string, fcmToken: string | null, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO devices (employee_id, device_id, fcm_token, last_seen) VALUES (?, ?, ?, ?)
+         ON CONFLICT (employee_id, device_id) DO UPDATE SET fcm_token = excluded.fcm_token, last_seen = excluded.last_seen`,
+      )
+      .run(employeeId, deviceId, fcmToken, now);
+  }
+
+  /** A signed-out device gets no more push messages for this employee. */
+  forgetPushToken(employeeId: number, deviceId: string): void {
+    this.db
+      .prepare('UPDATE devices SET fcm_token = NULL WHERE employee_id = ? AND device_id = ?')
+      .run(employeeId, deviceId);
+  }
+
+  addAttendance(row: Omit<Attendance, 'id'>): number {
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO attendance (employee_id, check_in, check_out, check_in_device, check_out_device)
+           VALUES (@employee_id, @check_in, @check_out, @check_in_device, @check_out_device)`,
+        )
+        .run(row).lastInsertRowid,
+    );
+  }
+
+  checkOut(attendanceId: number, at: string, deviceId: string): void {
+    this.db
+      .prepare('UPDATE attendance SET check_out = ?, check_out_device = ? WHERE id = ?')
+      .run(at, deviceId, attendanceId);
+  }
+
+  /** The records whose check-in lies on one of the days from `firstDay` to `lastDay`, newest first. */
+  attendanceBetween(employeeId: number, firstDay: string, lastDay: string): Attendance[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')
+         ORDER BY check_in DESC, id DESC`,
+      )
+      .all(employeeId, firstDay, lastDay) as Attendance[];
+  }
+
+  recentAttendance(employeeId: number, limit: number): Attendance[] {
+    return this.db
+      .prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY check_in DESC, id DESC LIMIT ?')
+      .all(employeeId, limit) as Attendance[];
+  }
+
+  /** The latest record checked in on `day`, if any. */
+  latestOfDay(employeeId: number, day: string): Attendance | undefined {
+    return this.attendanceBetween(employeeId, day, day)[0];
+  }
+}
