@@ -1,6 +1,15 @@
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+
 import type { DeviceInfo } from './device_info';
 
-// Placeholder: the networking work replaces this with the localStorage-backed id.
 export function deviceInfoAdapter(): DeviceInfo {
-  return { platform: 'web', androidApiLevel: 0, getAndroidId: async () => null, getIdForVendor: async () => null };
+  const android = Platform.OS === 'android';
+  return {
+    platform: android ? 'android' : 'ios',
+    androidApiLevel: android && typeof Platform.Version === 'number' ? Platform.Version : 0,
+    // Only Android has an Android ID; the call throws elsewhere.
+    getAndroidId: async () => (android ? Application.getAndroidId() || null : null),
+    getIdForVendor: async () => (android ? null : Application.getIosIdForVendorAsync()),
+  };
 }

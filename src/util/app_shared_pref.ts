@@ -35,7 +35,8 @@ export class AppSharedPref {
 
   /** The stored bearer token; empty text when there is none or the stored value is not text. */
   static getAuthToken(): string {
-    const token = AppSharedPref.storage.read(AUTH_TOKEN);
+    // Never fails: a store that is not open reads as no token.
+    const token = AppSharedPref._storage?.read(AUTH_TOKEN);
     return typeof token === 'string' ? token : '';
   }
 
