@@ -21,7 +21,7 @@ export async function renderStack(
 }
 
 export function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 export function resetFramework(): void {

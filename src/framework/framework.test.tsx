@@ -29,7 +29,7 @@ const Plain = (label: string) =>
   };
 
 function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 async function renderStack() {
