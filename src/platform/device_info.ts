@@ -1,4 +1,6 @@
 /** Device information, as the app uses it. Adapters: *.native.ts (device), *.web.ts (browser). */
+import { deviceInfoAdapter } from './device_info_adapter';
+
 export type PlatformName = 'android' | 'ios' | 'web';
 
 export interface DeviceInfo {
@@ -10,8 +12,6 @@ export interface DeviceInfo {
   /** Android API level, 0 elsewhere. */
   androidApiLevel: number;
 }
-
-import { deviceInfoAdapter } from './device_info_adapter';
 
 let current: DeviceInfo | null = null;
 

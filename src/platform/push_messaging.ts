@@ -1,4 +1,6 @@
 /** The push messaging service, as the app uses it. Adapters: *.native.ts (device), *.web.ts (none). */
+import { pushMessagingAdapter } from './push_messaging_adapter';
+
 export type RemoteNotification = { title?: string | null; body?: string | null };
 export type RemoteMessage = { notification?: RemoteNotification | null; data?: Record<string, unknown> };
 export type MessageHandler = (message: RemoteMessage) => Promise<void>;
@@ -15,8 +17,6 @@ export interface PushMessaging {
   onMessage(handler: MessageHandler): void;
   setBackgroundMessageHandler(handler: MessageHandler): void;
 }
-
-import { pushMessagingAdapter } from './push_messaging_adapter';
 
 let current: PushMessaging | null = null;
 
