@@ -16,9 +16,44 @@ export class Dialogs {
     return this.page.getByTestId(id);
   }
 
+  /** One of the dialog's buttons, by its label. */
+  button(id: DialogId, label: string) {
+    return this.dialog(id).getByRole('button', { name: label, exact: true });
+  }
+
   /** Taps the dimmed area outside the dialog on top. */
   barrier() {
     return this.page.getByTestId('dialog-barrier').last();
+  }
+
+  /**
+   * Resolves once no dialog route is moving (its fade and scale styles unchanged for a few
+   * frames), or after `limitMs` regardless: for screenshots that show dialogs at rest.
+   */
+  async still(limitMs = 3000): Promise<void> {
+    // Plain code only: the test's transpiler would add helpers the page does not have.
+    await this.page.evaluate(
+      (limit: number) =>
+        new Promise<void>((resolve) => {
+          const started = performance.now();
+          let last = '';
+          let same = 0;
+          const tick = () => {
+            const routes = document.querySelectorAll('[data-testid="dialog-route"]');
+            let now = String(routes.length);
+            for (let i = 0; i < routes.length; i++) {
+              const layers = routes[i].children;
+              for (let j = 0; j < layers.length; j++) now += '|' + (layers[j].getAttribute('style') || '');
+            }
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 8 || performance.now() - started > limit) resolve();
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+      limitMs,
+    );
   }
 
   snackBar() {

@@ -19,8 +19,17 @@ export class LoginPage {
     return this.page.getByTestId('login-submit');
   }
 
+  spinner() {
+    return this.page.getByTestId('login-spinner');
+  }
+
   forgotPassword() {
     return this.page.getByTestId('login-forgot-password');
+  }
+
+  /** The screen is up with its fields drawn. */
+  async ready(): Promise<void> {
+    await this.email().waitFor({ timeout: 10_000 });
   }
 
   async signIn(email: string, password: string): Promise<void> {
