@@ -1,0 +1,99 @@
+import { E2eApp } from './harness';
+import { HistoryPage } from './pages/history_page';
+import { HomePage, openSignedIn } from './pages/home_page';
+
+jest.setTimeout(60_000);
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const DATE_CELL = /^(Mon|Tues|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{2}$/;
+
+type HistoryReply = { attendaceList: { checkinTime: string; checkoutTime: string }[] };
+
+let app: E2eApp;
+beforeAll(async () => {
+  app = await E2eApp.start('history');
+});
+afterAll(() => app?.close());
+
+it('lists the history, loads a month of this year, reloads at the very end, and goes back home', async () => {
+  const page = await openSignedIn(app);
+  const history = new HistoryPage(page);
+
+  const opening = page.waitForResponse((reply) => reply.url().endsWith('/history'));
+  await new HomePage(page).history().click();
+  const sent = (await (await opening).json()) as HistoryReply;
+  await history.row(0).waitFor();
+  expect(sent.attendaceList.length).toBeGreaterThan(10);
+  const [date, checkIn, checkOut] = await history.cells(0);
+  expect(date).toMatch(DATE_CELL);
+  expect([checkIn, checkOut]).toEqual([
+    sent.attendaceList[0].checkinTime,
+    sent.attendaceList[0].checkoutTime,
+  ]);
+  expect(await history.monthPicker().innerText()).toBe('Select Month');
+  await app.screenshot(page, 'opened');
+
+  // The list scrolls by itself and draws only what is near the visible part.
+  const box = await history.list().evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+  expect(box.scroll).toBe(sent.attendaceList.length * 50);
+  expect(box.client).toBeLessThan(box.scroll);
+
+  const reload = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/history'));
+  // The list's own scrollTo takes other arguments: set the position directly.
+  await history.list().evaluate((el) => (el.scrollTop = el.scrollHeight));
+  expect(new URL((await reload).url()).search).toBe('');
+  await history.row(0).waitFor();
+  await history.loadingMore().waitFor({ state: 'detached' });
+  // Back to the top: a shorter list would otherwise settle at its very end and reload again.
+  await history.list().evaluate((el) => (el.scrollTop = 0));
+
+  // A month of the current year with seeded days in it, or else this month.
+  const now = new Date();
+  const earlier = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 20);
+  const month = earlier.getFullYear() === now.getFullYear() ? earlier.getMonth() : now.getMonth();
+  const monthReply = page.waitForResponse((reply) => reply.url().includes('date_begin='));
+  await history.chooseMonth(MONTHS[month]);
+  const answered = await monthReply;
+  const query = new URL(answered.url()).searchParams;
+  const mm = String(month + 1).padStart(2, '0');
+  const lastDay = String(new Date(now.getFullYear(), month + 1, 0).getDate()).padStart(2, '0');
+  expect(query.get('date_begin')).toBe(`${now.getFullYear()}-${mm}-01 00:00:00`);
+  expect(query.get('date_end')).toBe(`${now.getFullYear()}-${mm}-${lastDay} 00:00:00`);
+  expect(await history.monthPicker().innerText()).toBe(MONTHS[month]);
+  const monthRows = ((await answered.json()) as HistoryReply).attendaceList;
+  if (monthRows.length === 0) {
+    await history.empty().waitFor();
+  } else {
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('[data-testid="history-screen"] [data-testid^="history-row-"]').length ===
+        count,
+      monthRows.length,
+    );
+    const [monthDate, monthCheckIn] = await history.cells(0);
+    expect(monthDate).toContain(`, ${MONTHS[month].slice(0, 3)} `);
+    expect(monthCheckIn).toBe(monthRows[0].checkinTime);
+  }
+  await history.month('January').waitFor({ state: 'detached' });
+  await app.screenshot(page, 'month');
+
+  const homeReload = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+  await history.back().click();
+  await homeReload;
+  await new HomePage(page).loaded();
+  await history.screen().waitFor({ state: 'detached' });
+  expect(app.pageErrors).toEqual([]);
+});

@@ -1,0 +1,107 @@
+import { E2eApp } from './harness';
+import { Dialogs } from './pages/dialogs';
+import { HomePage, openSignedIn } from './pages/home_page';
+
+jest.setTimeout(60_000);
+
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+const SHORT_TIME = /^(1[0-2]|[1-9]):[0-5][0-9] (AM|PM)$/;
+
+let app: E2eApp;
+beforeAll(async () => {
+  app = await E2eApp.start('home');
+});
+afterAll(() => app?.close());
+
+// Every test starts the day afresh: the demo employee has not checked in today.
+beforeEach(() => {
+  app.server.db.prepare("DELETE FROM attendance WHERE check_in >= date('now', 'localtime')").run();
+});
+
+const background = (home: HomePage) => home.action().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+it('checks in at once, checks out after confirming, and a cancelled check-out sends nothing', async () => {
+  const page = await openSignedIn(app);
+  const home = new HomePage(page);
+  const dialogs = new Dialogs(page);
+  let changes = 0;
+  let loads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/changeState')) changes++;
+    if (request.url().endsWith('/homepage')) loads++;
+  });
+
+  expect(await home.name().innerText()).toBe('Mira Okafor');
+  const today = new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  expect(await home.date().innerText()).toBe(today.format(new Date()));
+  expect(await home.empty().innerText()).toContain('You have not checked in for today');
+  expect(await home.action().innerText()).toBe('Check In');
+  expect(await background(home)).toBe(GREEN);
+  await app.screenshot(page, 'not-checked-in');
+
+  await home.action().click();
+  await home.checkInTile().waitFor();
+  expect(await home.checkInTime().innerText()).toMatch(SHORT_TIME);
+  expect(await home.action().innerText()).toBe('Check Out');
+  expect(await background(home)).toBe(RED);
+  expect(await home.empty().count()).toBe(0);
+  await dialogs.dialog('loading-dialog').waitFor({ state: 'detached' });
+  expect(changes).toBe(1);
+  await app.screenshot(page, 'checked-in');
+
+  await home.action().click();
+  const confirm = dialogs.dialog('confirm-checkout-dialog');
+  await confirm.waitFor();
+  await page.waitForTimeout(700); // the dialog's bounce
+  await app.screenshot(page, 'confirm-checkout');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await confirm.waitFor({ state: 'detached' });
+  expect(changes).toBe(1);
+  expect(await home.action().innerText()).toBe('Check Out');
+
+  await home.action().click();
+  await confirm.getByRole('button', { name: 'Checkout' }).click();
+  await home.checkOutTile().waitFor();
+  expect(await home.checkOutTime().innerText()).toMatch(SHORT_TIME);
+  expect(await home.checkInTile().count()).toBe(1);
+  await home.action().waitFor({ state: 'detached' });
+  expect(changes).toBe(2);
+  // Dialogs coming and going redraw regions of the screen but never reload it.
+  expect(loads).toBe(0);
+  await app.screenshot(page, 'checked-out');
+
+  // A new load shows the same state, as the server recorded it.
+  await page.reload();
+  await new HomePage(page).loaded();
+  expect(await home.checkOutTile().count()).toBe(1);
+  expect(await home.action().count()).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('a failed check-in leaves the button as it was and shows the notice', async () => {
+  const page = await openSignedIn(app);
+  const home = new HomePage(page);
+  app.fault({ op: 'changeState', kind: '500' });
+
+  const reload = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+  await home.action().click();
+  const snackBar = new Dialogs(page).snackBar();
+  await snackBar.waitFor();
+  expect(await snackBar.innerText()).toBe('Error occurred. Please try again');
+  await reload;
+  await home.loaded();
+  expect(await home.action().innerText()).toBe('Check In');
+  expect(await home.checkInTile().count()).toBe(0);
+  await app.screenshot(page, 'check-in-failed');
+
+  // The server recorded nothing, so the next tap is a real check-in.
+  await home.action().click();
+  await home.checkInTile().waitFor();
+  expect(await home.action().innerText()).toBe('Check Out');
+});

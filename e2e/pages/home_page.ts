@@ -1,0 +1,69 @@
+import { type Page } from 'playwright-core';
+
+export class HomePage {
+  constructor(private readonly page: Page) {}
+
+  screen() {
+    return this.page.getByTestId('home-screen');
+  }
+
+  spinner() {
+    return this.screen().getByTestId('home-spinner');
+  }
+
+  name() {
+    return this.screen().getByTestId('home-name');
+  }
+
+  date() {
+    return this.screen().getByTestId('home-date');
+  }
+
+  empty() {
+    return this.screen().getByTestId('home-empty');
+  }
+
+  checkInTile() {
+    return this.screen().getByTestId('home-checkin-tile');
+  }
+
+  checkInTime() {
+    return this.screen().getByTestId('home-checkin-tile-time');
+  }
+
+  checkOutTile() {
+    return this.screen().getByTestId('home-checkout-tile');
+  }
+
+  checkOutTime() {
+    return this.screen().getByTestId('home-checkout-tile-time');
+  }
+
+  /** The check in / check out button. */
+  action() {
+    return this.screen().getByTestId('home-action');
+  }
+
+  history() {
+    return this.screen().getByTestId('home-history');
+  }
+
+  picture() {
+    return this.screen().getByTestId('header-picture');
+  }
+
+  /** The home screen has finished its load. */
+  async loaded(): Promise<void> {
+    await this.name().waitFor({ timeout: 10_000 });
+  }
+}
+
+/** Opens the app in a fresh browser context and signs in with the pre-filled demo login. */
+export async function openSignedIn(app: { open(): Promise<Page> }): Promise<Page> {
+  const page = await app.open();
+  const submit = page.getByTestId('login-submit');
+  await submit.waitFor({ timeout: 10_000 });
+  await submit.click();
+  await new HomePage(page).loaded();
+  return page;
+}

@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav } from '@/framework/nav';
+import { Log } from '@/platform/log';
+import { AppSharedPref } from '@/util/app_shared_pref';
+
+import { AttendanceHistory } from './attendance_history_screen';
+import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { json, RecordingServer, type Reply } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+
+function LoginStandIn() {
+  return <Text>login screen</Text>;
+}
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+});
+
+const row = (
+  checkInDate: string | null,
+  day: string | null,
+  checkinTime: string | null,
+  checkoutTime: string | null,
+) => ({
+  day,
+  checkInDate,
+  checkOutDate: checkInDate,
+  checkinTime,
+  checkoutTime,
+});
+const history = (rows: unknown[] | null) => json({ success: true, attendaceList: rows, employeeDetails: {} });
+
+/** The history without dates and the month query each get their own reply. */
+function serve(withoutDates: Reply, month: Reply = history([])) {
+  server.reply((req) => (req.url.includes('date_begin') ? month : withoutDates));
+}
+
+const open = () => renderStack({ AttendanceHistory, Login: LoginStandIn }, 'AttendanceHistory');
+const cells = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/.*/)
+    .map((text) => text.props.children);
+
+describe('the list region', () => {
+  it('shows "No records found" for an empty reply only once the load has finished', async () => {
+    server.reply(() => ({ hang: true }));
+    await open();
+    expect(screen.getByText('Attendance History')).toBeTruthy();
+    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+
+    resetFramework();
+    serve(history([]));
+    await open();
+    expect(await screen.findByText('No records found')).toBeTruthy();
+  });
+
+  it('draws each row, and a row that lacks values with empty cells between its neighbours', async () => {
+    serve(
+      history([
+        row('2026-05-05', 'Tuesday', '09:01', '17:02'),
+        row(null, 'Wednesday', null, '17:03'),
+        row('2026-05-07', 'Thursday', '09:04', null),
+      ]),
+    );
+    await open();
+    await screen.findByTestId('history-row-2');
+    expect(cells('history-row-0')).toEqual(['Tues, May 05', '09:01', '17:02']);
+    expect(cells('history-row-1')).toEqual(['', '', '17:03']);
+    expect(cells('history-row-2')).toEqual(['Thu, May 07', '09:04', '']);
+  });
+
+  it('a failed month load on an empty list shows neither rows nor "No records found"', async () => {
+    serve(history([]), { status: 500, body: 'down' });
+    await open();
+    await screen.findByText('No records found');
+    fireEvent.press(screen.getByTestId('history-month-picker'));
+    fireEvent.press(screen.getByTestId('history-month-April'));
+    await waitFor(() => expect(server.requests.some((r) => r.url.includes('date_begin'))).toBe(true));
+    await settle();
+    expect(screen.queryByText('No records found')).toBeNull();
+    expect(screen.queryByTestId('history-row-0')).toBeNull();
+  });
+
+  it('scrolling to the very end shows the spinner row while the rows are reloaded', async () => {
+    const rows = Array.from({ length: 30 }, (_, i) =>
+      row(`2026-04-${String(i + 1).padStart(2, '0')}`, 'Monday', '09:00', '17:00'),
+    );
+    serve(history(rows));
+    await open();
+    await screen.findByTestId('history-row-0');
+    serve(history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+
+    const scroll = (offset: number) =>
+      fireEvent.scroll(screen.getByTestId('history-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 400, height: 1500 },
+          layoutMeasurement: { width: 400, height: 500 },
+        },
+      });
+    scroll(999);
+    await settle();
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    scroll(1000);
+    expect(screen.getByTestId('history-loading-more')).toBeTruthy();
+    for (let i = 0; i < 100 && screen.queryByTestId('history-loading-more'); i++) await settle(1);
+    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
+    expect(screen.queryByTestId('history-row-1')).toBeNull();
+    expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);
+  });
+});
+
+describe('the month picker', () => {
+  it('loads the chosen month, then always shows its name', async () => {
+    serve(history([]), history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+    await open();
+    expect(within(screen.getByTestId('history-month-picker')).getByText('Select Month')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('history-month-picker'));
+    fireEvent.press(screen.getByTestId('history-month-March'));
+    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeTruthy();
+    await screen.findByTestId('history-row-0');
+    const query = new URL(server.last.url, server.baseUrl).searchParams;
+    expect(query.get('date_begin')).toBe(`${new Date().getFullYear()}-03-01 00:00:00`);
+  });
+});
+
+it('a session ended by the server shows the login screen with the notice', async () => {
+  await AppSharedPref.setLoggedIn(true);
+  serve(json({ loginAgain: true, attendaceList: [] }));
+  await open();
+  expect(await screen.findByText('login screen')).toBeTruthy();
+  expect(routeNames()).toEqual(['Login']);
+  expect(Nav.args()).toEqual({ changed: true });
+  expect(AppSharedPref.getLoggedIn()).toBe(false);
+});

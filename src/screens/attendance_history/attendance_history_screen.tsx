@@ -1,0 +1,239 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { theme } from '@/framework/theme';
+import { useController } from '@/framework/use_controller';
+import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { Header } from '@/widgets/header';
+import { SpinningLines } from '@/widgets/spinning_lines';
+
+import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
+
+export const ROW_HEIGHT = 50;
+
+/** The employee's attendance day by day, with a month picker for the current year. */
+export function AttendanceHistory() {
+  const controller = useController(() => new AttendanceHistoryController());
+  // Out of the card's flow: on the web the card grows with its content, which would scroll the
+  // page instead of this screen's own regions.
+  return (
+    <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="history-screen">
+      <HistoryHeader controller={controller} />
+      <Text style={styles.title} accessibilityRole="header">
+        Attendance History
+      </Text>
+      <MonthPicker controller={controller} />
+      <View style={styles.headings}>
+        <Text style={[styles.heading, styles.dateCell]}>Date</Text>
+        <Text style={[styles.heading, styles.timeCell]}>Check In</Text>
+        <Text style={[styles.heading, styles.timeCell]}>Check Out</Text>
+      </View>
+      <HistoryList controller={controller} />
+    </SafeAreaView>
+  );
+}
+
+type RegionProps = { controller: AttendanceHistoryController };
+
+const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProps) {
+  return (
+    <View style={styles.header}>
+      <Header hideBack={false} imageUrl={controller.employee.customerProfileImage} />
+    </View>
+  );
+});
+
+/** A drop-down whose face always shows the controller's label, never a choice of its own. */
+const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
+  const [open, setOpen] = useState(false);
+  const choose = (name: string) => {
+    setOpen(false);
+    controller.selectMonth(name);
+  };
+  return (
+    <View style={styles.pickerBox}>
+      <Pressable
+        testID="history-month-picker"
+        accessibilityRole="button"
+        accessibilityLabel={`Month: ${controller.selectedMonth}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={styles.pickerFace}
+      >
+        <Text style={styles.pickerText}>{controller.selectedMonth}</Text>
+        <Image source={require('../../../assets/images/icon_chevron.png')} style={styles.chevron} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          testID="history-month-barrier"
+          accessibilityLabel="Close month list"
+          style={styles.menuBarrier}
+          onPress={() => setOpen(false)}
+        >
+          <View style={styles.menu} accessibilityRole="menu">
+            {MONTHS.map((name) => (
+              <Pressable
+                key={name}
+                testID={`history-month-${name}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={name}
+                onPress={() => choose(name)}
+                style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+              >
+                <Text style={styles.menuText}>{name}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+});
+
+const getItemLayout = (_: ArrayLike<AttendanceData> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const keyOf = (_: AttendanceData, index: number) => String(index);
+
+const renderRow: ListRenderItem<AttendanceData> = ({ item, index }) => <Row item={item} index={index} />;
+
+const Row = memo(function Row({ item, index }: { item: AttendanceData; index: number }) {
+  const date = getFormattedDate(item.checkInDate, item.day);
+  const checkIn = item.checkinTime ?? '';
+  const checkOut = item.checkoutTime ?? '';
+  return (
+    <View
+      style={styles.row}
+      testID={`history-row-${index}`}
+      accessible
+      accessibilityLabel={`${date}, check in ${checkIn}, check out ${checkOut}`}
+    >
+      <Text style={[styles.cell, styles.dateCell]} numberOfLines={1}>
+        {date}
+      </Text>
+      <Text style={[styles.cell, styles.timeCell]} numberOfLines={1}>
+        {checkIn}
+      </Text>
+      <Text style={[styles.cell, styles.timeCell]} numberOfLines={1}>
+        {checkOut}
+      </Text>
+    </View>
+  );
+});
+
+const LoadingMoreRow = () => (
+  <View style={[styles.row, styles.center]} testID="history-loading-more">
+    <SpinningLines size={48} />
+  </View>
+);
+
+const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
+  if (!controller.isLoading && controller.data.length === 0) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <Text style={styles.emptyText} testID="history-empty">
+          No records found
+        </Text>
+      </View>
+    );
+  }
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    controller.scrollController?.update(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        testID="history-list"
+        style={styles.list}
+        data={controller.data}
+        renderItem={renderRow}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        // Rows have one fixed height, so a short window suffices: a long list costs what a page costs.
+        initialNumToRender={15}
+        windowSize={5}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        ListFooterComponent={controller.isLoadingMore ? LoadingMoreRow : null}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: theme.background, alignItems: 'stretch' },
+  header: { paddingHorizontal: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: theme.text, paddingHorizontal: 16, marginTop: 4 },
+  pickerBox: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: theme.divider,
+    borderRadius: 8,
+    backgroundColor: theme.surface,
+  },
+  pickerFace: {
+    minHeight: theme.minTouch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  pickerText: { fontSize: 16, color: theme.text },
+  chevron: { width: 24, height: 24 },
+  menuBarrier: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  menu: {
+    backgroundColor: theme.surface,
+    borderRadius: 8,
+    paddingVertical: 8,
+    minWidth: 240,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  menuItem: { minHeight: theme.minTouch, justifyContent: 'center', paddingHorizontal: 20 },
+  menuText: { fontSize: 16, color: theme.text },
+  headings: { flexDirection: 'row', paddingHorizontal: 16, marginTop: 16, paddingVertical: 8 },
+  heading: { fontSize: 15, fontWeight: '700', color: theme.text },
+  fill: { flex: 1 },
+  list: { flexGrow: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.divider,
+  },
+  cell: { fontSize: 15, color: theme.text },
+  dateCell: { flex: 1 },
+  timeCell: { width: 105 },
+  emptyText: { fontSize: 16, color: theme.textSecondary },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,222 @@
+import { setConfigForTests } from '@/config';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { Log } from '@/platform/log';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+
+import { formatTime, HomeController } from './home_controller';
+import { FakePushMessaging } from '../../../test/fake_push_messaging';
+import { json, RecordingServer } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  setDeviceInfoForTests({
+    platform: 'android',
+    androidApiLevel: 34,
+    getAndroidId: async () => 'device-1',
+    getIdForVendor: async () => null,
+  });
+  setPushMessagingForTests(new FakePushMessaging());
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+});
+
+const employee = { name: 'Ada Rowe', customerProfileImage: 'http://127.0.0.1:1/ada.png' };
+const home = (fields: Record<string, unknown>) =>
+  json({ success: true, employeeDetails: employee, ...fields });
+
+/** Replies to the home page and to the check-in/out request separately. */
+function serve(homePage: ReturnType<typeof json>, change: ReturnType<typeof json> = json({})) {
+  server.reply((req) => (req.url.endsWith('/changeState') ? change : homePage));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+const stateOf = (c: HomeController) => ({
+  isCheckedIn: c.isCheckedIn,
+  isCheckedOut: c.isCheckedOut,
+  checkInTime: c.checkInTime,
+  checkOutTime: c.checkOutTime,
+  isLoading: c.isLoading,
+});
+
+describe('formatTime', () => {
+  it.each([
+    ['2021-05-06 09:05:33', '9:05 AM'],
+    ['2021-05-06 13:45:12', '1:45 PM'],
+    ['2021-05-06 23:59', '11:59 PM'],
+    ['2021-05-06 07:5', '7:5 AM'],
+    ['2021-05-06 00:05:00', '12:05 AM'],
+    ['2021-05-06 12:30:00', '12:30 PM'],
+    ['2021-05-06 11:59:59', '11:59 AM'],
+  ])('%s is shown as %s', (value, shown) => {
+    expect(formatTime(value)).toBe(shown);
+  });
+
+  it.each(['2021-05-06', '2021-05-06 0930', '2021-05-06 ab:30', '2021-05-06 -1:30', '2021-05-06 24:00', ''])(
+    'fails on %p',
+    (value) => {
+      expect(() => formatTime(value)).toThrow();
+    },
+  );
+});
+
+describe('loadHomePage', () => {
+  it.each([
+    ['both times empty', { lastCheckinTime: '', lastCheckoutTime: '' }, [false, false, '', '']],
+    [
+      'check-in only',
+      { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' },
+      [true, false, '9:05 AM', ''],
+    ],
+    [
+      'both',
+      { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '2021-05-06 17:30:00' },
+      [true, true, '9:05 AM', '5:30 PM'],
+    ],
+    [
+      'check-out only',
+      { lastCheckinTime: '', lastCheckoutTime: '2021-05-06 17:30:00' },
+      [false, true, '', '5:30 PM'],
+    ],
+    // A null time fails the load at its step: what came before it stays, what follows does not run.
+    [
+      'a null check-in time',
+      { lastCheckinTime: null, lastCheckoutTime: '2021-05-06 17:30:00' },
+      [false, false, '', ''],
+    ],
+    [
+      'a null check-out time',
+      { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: null },
+      [true, false, '9:05 AM', ''],
+    ],
+    [
+      'an unreadable check-in time',
+      { lastCheckinTime: '09:05', lastCheckoutTime: '' },
+      [true, false, '', ''],
+    ],
+  ] as const)('%s', async (_, fields, [isCheckedIn, isCheckedOut, checkInTime, checkOutTime]) => {
+    serve(home(fields));
+    const controller = new HomeController();
+    await controller.loadHomePage();
+    expect(stateOf(controller)).toEqual({
+      isCheckedIn,
+      isCheckedOut,
+      checkInTime,
+      checkOutTime,
+      isLoading: false,
+    });
+    expect(controller.employee.name).toBe('Ada Rowe');
+    expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/homepage');
+  });
+
+  it('resets to the spinner before the reply, and keeps the employee when a reply has none', async () => {
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '2021-05-06 17:30:00' }));
+    const controller = new HomeController();
+    await controller.loadHomePage();
+
+    serve(json({ success: true, lastCheckinTime: '', lastCheckoutTime: '' }));
+    const load = controller.loadHomePage();
+    expect(stateOf(controller)).toEqual({
+      isCheckedIn: false,
+      isCheckedOut: false,
+      checkInTime: '',
+      checkOutTime: '',
+      isLoading: true,
+    });
+    await load;
+    expect(controller.isLoading).toBe(false);
+    expect(controller.employee.name).toBe('Ada Rowe');
+  });
+
+  it('a failed load ends the spinner with the reset state', async () => {
+    serve({ status: 500, body: 'boom' });
+    const controller = new HomeController();
+    await controller.loadHomePage();
+    expect(stateOf(controller)).toEqual({
+      isCheckedIn: false,
+      isCheckedOut: false,
+      checkInTime: '',
+      checkOutTime: '',
+      isLoading: false,
+    });
+  });
+});
+
+describe('changeState', () => {
+  async function loaded(fields: Record<string, unknown>): Promise<HomeController> {
+    serve(home(fields));
+    const controller = new HomeController();
+    await controller.loadHomePage();
+    return controller;
+  }
+
+  it('a check-in sends the device details and shows the time the server recorded', async () => {
+    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
+    serve(home({}), home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' }));
+    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    expect(server.last.method).toBe('PUT');
+    expect(JSON.parse(server.last.body.toString())).toEqual({
+      fcmDeviceId: 'device-1',
+      fcmToken: 'fake-token',
+    });
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      isCheckedOut: false,
+      checkInTime: '8:01 AM',
+    });
+  });
+
+  it('a check-out reads the check-out time', async () => {
+    const controller = await loaded({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' });
+    serve(
+      home({}),
+      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 12:10:00' }),
+    );
+    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      isCheckedOut: true,
+      checkOutTime: '12:10 PM',
+    });
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{"message":"down"}' }, null],
+    [
+      'an undecodable reply',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{' },
+      null,
+    ],
+    ['a time that cannot be read', json({ success: true, lastCheckinTime: null }), null],
+    ['a refusal', json({ success: false, message: 'Outside working hours' }), 'Outside working hours'],
+    ['a refusal without a message', json({ success: false }), null],
+  ])('%s keeps the state as it was and reloads the page', async (_, change, message) => {
+    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
+    serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }), change);
+    await expect(controller.changeState()).resolves.toEqual({ done: false, message });
+    expect(controller.isCheckedIn).toBe(false);
+    await until(() => server.requests.length === 2 && !controller.isLoading);
+    expect(server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`)).toEqual([
+      'PUT changeState',
+      'GET homepage',
+    ]);
+    expect(stateOf(controller)).toEqual({
+      isCheckedIn: false,
+      isCheckedOut: false,
+      checkInTime: '',
+      checkOutTime: '',
+      isLoading: false,
+    });
+  });
+});

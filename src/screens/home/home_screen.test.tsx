@@ -1,0 +1,181 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav } from '@/framework/nav';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { Log } from '@/platform/log';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+
+import { formatToday, HomeScreen } from './home_screen';
+import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { FakePushMessaging } from '../../../test/fake_push_messaging';
+import { json, RecordingServer, type Reply } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+
+const standIn = (label: string) =>
+  function StandIn() {
+    return <Text>{label}</Text>;
+  };
+const screens = {
+  Home: HomeScreen,
+  Login: standIn('login screen'),
+  AttendanceHistory: standIn('history screen'),
+  Profile: standIn('profile screen'),
+};
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  setDeviceInfoForTests({
+    platform: 'ios',
+    androidApiLevel: 0,
+    getAndroidId: async () => null,
+    getIdForVendor: async () => 'v',
+  });
+  setPushMessagingForTests(new FakePushMessaging());
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+});
+
+const home = (checkIn: string | null, checkOut: string | null) =>
+  json({
+    success: true,
+    employeeDetails: { name: 'Ada Rowe' },
+    lastCheckinTime: checkIn,
+    lastCheckoutTime: checkOut,
+  });
+
+/** The home page and the check-in/out request each get their own reply; the latter may change per call. */
+function serve(homePage: Reply, ...changes: Reply[]) {
+  server.reply((req) => (req.url.endsWith('/changeState') ? (changes.shift() ?? json({})) : homePage));
+}
+
+const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`);
+
+async function openHome(): Promise<void> {
+  await renderStack(screens, 'Home');
+  await screen.findByTestId('home-name');
+}
+
+const actionLabel = () => screen.queryByTestId('home-action')?.props.accessibilityLabel ?? null;
+
+describe('what the home screen shows', () => {
+  it.each([
+    ['not checked in', '', '', { empty: true, checkIn: false, checkOut: false, action: 'Check In' }],
+    [
+      'checked in',
+      '2021-05-06 09:05:00',
+      '',
+      { empty: false, checkIn: true, checkOut: false, action: 'Check Out' },
+    ],
+    [
+      'checked in and out',
+      '2021-05-06 09:05:00',
+      '2021-05-06 17:00:00',
+      { empty: false, checkIn: true, checkOut: true, action: null },
+    ],
+    [
+      'checked out only',
+      '',
+      '2021-05-06 17:00:00',
+      { empty: true, checkIn: false, checkOut: true, action: null },
+    ],
+  ])('%s', async (_, checkIn, checkOut, expected) => {
+    serve(home(checkIn, checkOut));
+    await renderStack(screens, 'Home');
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(await screen.findByText('Ada Rowe')).toBeTruthy();
+    expect(screen.getByTestId('home-date').props.children).toBe(formatToday());
+    expect(screen.queryByText('You have not checked in for today') !== null).toBe(expected.empty);
+    expect(screen.queryByTestId('home-checkin-tile') !== null).toBe(expected.checkIn);
+    expect(screen.queryByTestId('home-checkout-tile') !== null).toBe(expected.checkOut);
+    expect(actionLabel()).toBe(expected.action);
+    if (expected.checkIn) expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('9:05 AM');
+    if (expected.checkOut)
+      expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('5:00 PM');
+  });
+
+  it('writes the date in US English', () => {
+    expect(formatToday(new Date(2026, 11, 16))).toBe('Wednesday, December 16, 2026');
+  });
+});
+
+describe('checking in and out', () => {
+  it('a check-in is sent at once, under the loading dialog', async () => {
+    serve(home('', ''), home('2021-05-06 08:01:00', ''));
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-action'));
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+    await waitFor(() => expect(actionLabel()).toBe('Check Out'));
+    expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('8:01 AM');
+    expect(routeNames()).toEqual(['Home']);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState']);
+  });
+
+  it('a check-out is sent only after "Checkout"; "Cancel" sends nothing', async () => {
+    serve(home('2021-05-06 08:01:00', ''), home('2021-05-06 08:01:00', '2021-05-06 16:45:00'));
+    await openHome();
+
+    fireEvent.press(screen.getByTestId('home-action'));
+    fireEvent.press(await screen.findByLabelText('Cancel'));
+    await settle();
+    expect(routeNames()).toEqual(['Home']);
+    expect(actionLabel()).toBe('Check Out');
+
+    fireEvent.press(screen.getByTestId('home-action'));
+    fireEvent.press(await screen.findByLabelText('Checkout'));
+    await waitFor(() => expect(screen.queryByTestId('home-checkout-tile')).toBeTruthy());
+    expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('4:45 PM');
+    expect(actionLabel()).toBeNull();
+    expect(routeNames()).toEqual(['Home']);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState']);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: 'down' }, ERROR_TRY_AGAIN],
+    ['a refusal', json({ success: false, message: 'Not allowed today' }), 'Not allowed today'],
+  ])('after %s the button stays, the notice shows and the page reloads', async (_, change, notice) => {
+    serve(home('', ''), change);
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-action'));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await screen.findByTestId('home-name');
+    expect(actionLabel()).toBe('Check In');
+    expect(screen.queryByTestId('home-checkin-tile')).toBeNull();
+    expect(routeNames()).toEqual(['Home']);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+  });
+});
+
+describe('leaving the home screen', () => {
+  it('a session ended by the server signs out and shows the login screen with the notice', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    serve(json({ loginAgain: true, lastCheckinTime: '', lastCheckoutTime: '' }));
+    await renderStack(screens, 'Home');
+    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(routeNames()).toEqual(['Login']);
+    expect(Nav.args()).toEqual({ changed: true });
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    ['home-history', 'AttendanceHistory'],
+    ['header-picture', 'Profile'],
+  ])('%s opens %s over the home screen', async (testID, route) => {
+    serve(home('', ''));
+    await openHome();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(routeNames()).toEqual(['Home', route]);
+    await settle();
+    expect(sent()).toEqual(['GET homepage']);
+  });
+});

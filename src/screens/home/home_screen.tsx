@@ -1,0 +1,227 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Nav } from '@/framework/nav';
+import { theme } from '@/framework/theme';
+import { useController } from '@/framework/use_controller';
+import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { Header } from '@/widgets/header';
+import { SpinningLines } from '@/widgets/spinning_lines';
+
+import { HomeController } from './home_controller';
+
+const longDate = new Intl.DateTimeFormat('en-US', {
+  weekday: 'long',
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** Today's date in US English, for example "Wednesday, December 16, 2026". */
+export function formatToday(now: Date = new Date()): string {
+  return longDate.format(now);
+}
+
+/**
+ * The hub of a signed-in session. It reads no observable itself, so it renders again only
+ * when it is built anew, and each such build reloads the page.
+ */
+export function HomeScreen() {
+  const controller = useController(() => new HomeController());
+
+  useEffect(() => {
+    void controller.loadHomePage();
+  });
+
+  // events
+
+  const changeState = async (): Promise<void> => {
+    void DialogHelper.loadingDialog();
+    const outcome = await controller.changeState();
+    DialogHelper.closeDialog();
+    if (!outcome.done) DialogHelper.showSnackBar(outcome.message ?? ERROR_TRY_AGAIN);
+  };
+
+  const confirmChangeState = async (): Promise<void> => {
+    // Only a check-out asks first.
+    if (controller.isCheckedIn) DialogHelper.genericAnimatedDialog(DialogHelper.confirmCheckOut(changeState));
+    else await changeState();
+  };
+
+  // rendering
+
+  // Out of the card's flow: on the web the card grows with its content, which would scroll the
+  // page instead of this screen's own regions.
+  return (
+    <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="home-screen">
+      <HomeBody controller={controller} onAction={() => void confirmChangeState()} />
+    </SafeAreaView>
+  );
+}
+
+const HomeBody = observer(function HomeBody({
+  controller,
+  onAction,
+}: {
+  controller: HomeController;
+  onAction: () => void;
+}) {
+  if (controller.isLoading) {
+    return (
+      <View style={styles.center}>
+        <SpinningLines size={70} testID="home-spinner" />
+      </View>
+    );
+  }
+  const { isCheckedIn, isCheckedOut } = controller;
+  return (
+    <View style={styles.column}>
+      <Header hideBack imageUrl={controller.employee.customerProfileImage} />
+      <Text style={styles.name} accessibilityRole="header" testID="home-name">
+        {controller.employee.name ?? ''}
+      </Text>
+      <Text style={styles.date} testID="home-date">
+        {formatToday()}
+      </Text>
+      {!isCheckedIn && (
+        <View style={styles.empty} testID="home-empty">
+          <View style={styles.emptyPicture}>
+            <View style={StyleSheet.absoluteFill}>
+              <Image
+                source={require('../../../assets/images/empty_icon.png')}
+                style={styles.fill}
+                resizeMode="contain"
+                accessible={false}
+              />
+            </View>
+          </View>
+          <Text style={styles.emptyText}>You have not checked in for today</Text>
+        </View>
+      )}
+      {isCheckedIn && (
+        <Tile
+          testID="home-checkin-tile"
+          icon={require('../../../assets/images/icon_checkin.png')}
+          title="Check In"
+          time={controller.checkInTime}
+        />
+      )}
+      <View style={styles.gap} />
+      {isCheckedOut && (
+        <Tile
+          testID="home-checkout-tile"
+          icon={require('../../../assets/images/icon_checkout.png')}
+          title="Check Out"
+          time={controller.checkOutTime}
+        />
+      )}
+      {isCheckedIn && <View style={styles.spacer} />}
+      <ActionButton controller={controller} onPress={onAction} />
+      <Pressable
+        testID="home-history"
+        accessibilityRole="button"
+        accessibilityLabel="View Attendance History"
+        onPress={() => Nav.to('AttendanceHistory')}
+        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+      >
+        <Text style={styles.outlinedText}>View Attendance History</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const ActionButton = observer(function ActionButton({
+  controller,
+  onPress,
+}: {
+  controller: HomeController;
+  onPress: () => void;
+}) {
+  if (controller.isCheckedOut) return <View style={styles.actionSpace} />;
+  const label = controller.isCheckedIn ? 'Check Out' : 'Check In';
+  return (
+    <Pressable
+      testID="home-action"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        { backgroundColor: controller.isCheckedIn ? theme.checkOut : theme.checkIn },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+});
+
+function Tile({ testID, icon, title, time }: { testID: string; icon: number; title: string; time: string }) {
+  return (
+    <View style={styles.tile} testID={testID} accessible accessibilityLabel={`${title} ${time}`.trim()}>
+      <Image source={icon} style={styles.tileIcon} accessible={false} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Text style={styles.tileTime} testID={`${testID}-time`}>
+        {time}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: theme.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 16 },
+  name: { fontSize: 26, fontWeight: '700', color: theme.text, marginTop: 8 },
+  date: { fontSize: 16, color: theme.textSecondary, marginTop: 4, marginBottom: 16 },
+  empty: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  emptyPicture: { width: '100%', flex: 1, minHeight: 80 },
+  emptyText: { fontSize: 16, color: theme.textSecondary, textAlign: 'center', marginTop: 12 },
+  spacer: { flex: 1 },
+  fill: { width: '100%', height: '100%' },
+  gap: { height: 12 },
+  tile: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.divider,
+  },
+  tileIcon: { width: 44, height: 44 },
+  tileTitle: { flex: 1, fontSize: 18, fontWeight: '600', color: theme.text },
+  tileTime: { fontSize: 18, color: theme.text },
+  actionSpace: { height: 56, marginTop: 16 },
+  action: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    marginTop: 16,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  outlined: {
+    alignSelf: 'stretch',
+    minHeight: 56,
+    marginTop: 12,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: theme.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedText: { color: theme.primaryDark, fontSize: 17, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,70 @@
+import { setConfigForTests } from '@/config';
+import { Registry } from '@/framework/registry';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { Log } from '@/platform/log';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+
+import { ProfileController } from './profile_controller';
+import { FakePushMessaging } from '../../../test/fake_push_messaging';
+import { json, RecordingServer, type Reply } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  Registry.resetForTests();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  setDeviceInfoForTests({
+    platform: 'android',
+    androidApiLevel: 34,
+    getAndroidId: async () => 'a-1',
+    getIdForVendor: async () => null,
+  });
+  setPushMessagingForTests(new FakePushMessaging());
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+});
+
+describe('loadProfileData', () => {
+  it('starts on registration and shows the record even when success is false', async () => {
+    server.reply(json({ success: false, employeeDetails: { name: 'Ada Rowe', jobTitle: 'Engineer' } }));
+    const controller = Registry.put(new ProfileController(), null);
+    expect(controller.isLoading).toBe(true);
+    await controller.loadProfileData();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.employee.name).toBe('Ada Rowe');
+    expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/profile');
+  });
+
+  it.each([
+    ['a reply without the record', json({ success: true })],
+    ['a failure', { status: 500, body: 'down' }],
+  ])('%s keeps the record shown', async (_, reply: Reply) => {
+    const controller = new ProfileController();
+    server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    await controller.loadProfileData();
+    server.reply(reply);
+    await controller.loadProfileData();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.employee.name).toBe('Ada Rowe');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['accepted', json({ success: true }), true],
+    ['refused', json({ success: false, message: 'no' }), false],
+    ['without a verdict', json({}), null],
+    ['failed', { status: 500, body: 'down' }, false],
+  ])('%s yields %p', async (_, reply: Reply, result) => {
+    server.reply(reply);
+    await expect(new ProfileController().logout()).resolves.toBe(result);
+    expect(server.last.method).toBe('POST');
+    expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/logout');
+    expect(JSON.parse(server.last.body.toString())).toEqual({ fcmDeviceId: 'a-1', fcmToken: 'fake-token' });
+  });
+});

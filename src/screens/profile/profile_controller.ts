@@ -1,0 +1,64 @@
+import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { Controller } from '@/framework/controller';
+import { Nav } from '@/framework/nav';
+import { EmployeeDetails } from '@/model/login_response/employee_details';
+import { CustomHttp } from '@/networking/custom_http';
+import { Log } from '@/platform/log';
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { DeviceDetails } from '@/util/device_details';
+
+/** The employee's record as the server sends it now, and the sign-out request. */
+export class ProfileController extends Controller {
+  employee: EmployeeDetails = new EmployeeDetails();
+  isLoading = true;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      employee: observableRef,
+      isLoading: observable,
+      loadProfileData: actionBound,
+      logout: actionBound,
+    });
+  }
+
+  override onInit(): void {
+    void this.loadProfileData();
+    super.onInit();
+  }
+
+  /** Never rejects; a failure keeps the record shown. */
+  async loadProfileData(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const client = await CustomHttp.getClient();
+      const reply = await client.profile();
+      if (reply.loginAgain === true) {
+        await AppSharedPref.setLoggedIn(false);
+        Nav.offAll('Login', { changed: true });
+        return;
+      }
+      runInAction(() => {
+        if (reply.employeeDetails !== null) this.employee = reply.employeeDetails;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      Log.failure(error);
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  /** The server's `success` for the sign-out (null when it did not say), or false when the request failed. */
+  async logout(): Promise<boolean | null> {
+    try {
+      const client = await CustomHttp.getClient();
+      const details = await DeviceDetails.getDetails();
+      const reply = await client.logout(details);
+      return reply.success;
+    } catch (error) {
+      Log.failure(error);
+      return false;
+    }
+  }
+}

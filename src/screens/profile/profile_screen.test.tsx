@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { Log } from '@/platform/log';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { SplashController } from '@/screens/splash/splash_controller';
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+
+import { ProfileScreen } from './profile_screen';
+import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { FakePushMessaging } from '../../../test/fake_push_messaging';
+import { json, RecordingServer, type Reply } from '../../../test/recording_server';
+import { resetSessionForTests } from '../../../test/session';
+
+const standIn = (label: string) =>
+  function StandIn() {
+    return <Text>{label}</Text>;
+  };
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  setDeviceInfoForTests({
+    platform: 'android',
+    androidApiLevel: 34,
+    getAndroidId: async () => 'a-1',
+    getIdForVendor: async () => null,
+  });
+  setPushMessagingForTests(new FakePushMessaging());
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+});
+
+const ada = {
+  name: 'Ada Rowe',
+  jobTitle: 'Engineer',
+  departmentId: '7',
+  workPhone: '+1 555 0100',
+  workEmail: 'ada@example.test',
+  workLocation: 'Building 2',
+  customerProfileImage: 'http://127.0.0.1:1/ada.png',
+};
+
+/** Each operation gets its own reply. */
+function serve(replies: Partial<Record<'profile' | 'logout' | 'homepage' | 'splash_page', Reply>>) {
+  server.reply((req) => replies[req.url.split('/').pop() as keyof typeof replies] ?? json({}));
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const sent = () => server.requests.map((r) => r.url.split('/').pop());
+
+async function openProfile(): Promise<void> {
+  await renderStack(
+    { Profile: ProfileScreen, Login: standIn('login screen'), Splash: standIn('splash screen') },
+    'Profile',
+  );
+}
+
+describe('what the profile screen shows', () => {
+  it('the spinner first, then the record', async () => {
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await openProfile();
+    expect(screen.getByTestId('profile-spinner')).toBeTruthy();
+    await screen.findByText('Profile');
+    expect([text('profile-name'), text('profile-job'), text('profile-department')]).toEqual([
+      'Ada Rowe',
+      'Engineer',
+      '7',
+    ]);
+    expect([
+      text('profile-phone-value'),
+      text('profile-email-value'),
+      text('profile-location-value'),
+    ]).toEqual(['+1 555 0100', 'ada@example.test', 'Building 2']);
+    expect(screen.getByTestId('picture').props.cachePolicy).toBe('disk');
+  });
+
+  it.each([
+    ['a record without values', json({ employeeDetails: {} })],
+    ['a failed load', { status: 500, body: 'down' }],
+  ])('%s draws empty texts and the placeholder', async (_, reply: Reply) => {
+    serve({ profile: reply });
+    await openProfile();
+    await screen.findByText('Profile');
+    expect([text('profile-name'), text('profile-phone-value'), text('profile-location-value')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  it('a session ended by the server shows the login screen with the notice', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    serve({ profile: json({ loginAgain: true, employeeDetails: ada }) });
+    await openProfile();
+    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(routeNames()).toEqual(['Login']);
+    expect(Nav.args()).toEqual({ changed: true });
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+  });
+});
+
+describe('the controls', () => {
+  it('back refreshes the home screen and goes back to it', async () => {
+    serve({
+      homepage: json({ employeeDetails: ada, lastCheckinTime: '', lastCheckoutTime: '' }),
+      profile: json({ employeeDetails: ada }),
+    });
+    await renderStack({ Home: HomeScreen, Profile: ProfileScreen }, 'Home');
+    await screen.findByTestId('home-name');
+    act(() => Nav.to('Profile'));
+    await screen.findByText('Profile');
+
+    fireEvent.press(screen.getByTestId('profile-back'));
+    expect(routeNames()).toEqual(['Home']);
+    await waitFor(() => expect(sent()).toEqual(['homepage', 'profile', 'homepage']));
+  });
+
+  it('"View Attendance History" opens the history over the profile', async () => {
+    serve({ profile: json({ employeeDetails: ada }) });
+    await renderStack({ Profile: ProfileScreen, AttendanceHistory: standIn('history screen') }, 'Profile');
+    fireEvent.press(await screen.findByTestId('profile-history'));
+    expect(routeNames()).toEqual(['Profile', 'AttendanceHistory']);
+  });
+
+  it('an accepted logout erases the session and leaves only the splash screen', async () => {
+    await AppSharedPref.setAuthToken('t-1');
+    await AppSharedPref.setLoggedIn(true);
+    serve({ profile: json({ employeeDetails: ada }), logout: json({ success: true }) });
+    // The shell puts this one at start-up; the logout's own put then runs no second check.
+    Registry.put(new SplashController(), null);
+    await openProfile();
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText('splash screen')).toBeTruthy();
+    expect(routeNames()).toEqual(['Splash']);
+    expect(AppSharedPref.getLoggedIn()).toBe(false);
+    expect(AppSharedPref.getAuthToken()).toBe('');
+    expect(sent().filter((op) => op === 'splash_page')).toHaveLength(1);
+  });
+
+  it('a refused logout keeps the session and the confirmation, under the notice', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    serve({ profile: json({ employeeDetails: ada }), logout: json({ success: false }) });
+    await openProfile();
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText(ERROR_TRY_AGAIN)).toBeTruthy();
+    await settle();
+    expect(routeNames()).toEqual(['Profile', 'Dialog']);
+    expect(screen.getByTestId('confirm-logout-dialog')).toBeTruthy();
+    expect(AppSharedPref.getLoggedIn()).toBe(true);
+  });
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setConfigForTests } from '@/config';
+import { Nav } from '@/framework/nav';
+import { Log } from '@/platform/log';
+import { HomeScreen } from '@/screens/home/home_screen';
+
+import { Header } from './header';
+import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
+import { json, RecordingServer } from '../../test/recording_server';
+import { resetSessionForTests } from '../../test/session';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetFramework();
+  await resetSessionForTests();
+  setConfigForTests({ serverBaseUrl: server.baseUrl });
+  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+  server.reply(json({ employeeDetails: { name: 'Ada Rowe' }, lastCheckinTime: '', lastCheckoutTime: '' }));
+});
+
+function WithBack() {
+  return <Header hideBack={false} imageUrl={null} />;
+}
+const profile = () => <Text>profile screen</Text>;
+
+describe('Header', () => {
+  it('without a back button keeps the picture, and shows the placeholder for an absent or empty URL', () => {
+    render(<Header hideBack imageUrl="" />);
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    screen.rerender(<Header hideBack={false} />);
+    expect(screen.getByTestId('header-back')).toBeTruthy();
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  it('loads the picture with a disk cache and falls back to the placeholder when it fails', () => {
+    render(<Header hideBack imageUrl="http://127.0.0.1:1/ada.png" />);
+    const picture = screen.getByTestId('picture');
+    expect(picture.props.cachePolicy).toBe('disk');
+    act(() => fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } }));
+    expect(screen.queryByTestId('picture')).toBeNull();
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  it('the picture opens the profile, even without a URL', async () => {
+    await renderStack({ Home: WithBack, Profile: profile }, 'Home');
+    fireEvent.press(screen.getByTestId('header-picture'));
+    expect(routeNames()).toEqual(['Home', 'Profile']);
+  });
+
+  it('back starts the home reload and goes back at once', async () => {
+    await renderStack({ Home: HomeScreen, AttendanceHistory: WithBack }, 'Home');
+    await screen.findByText('Ada Rowe');
+    act(() => Nav.to('AttendanceHistory'));
+    server.reply({ hang: true });
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(routeNames()).toEqual(['Home']);
+    // The home screen shows its spinner while the reload it did not wait for runs.
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/homepage']),
+    );
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+  });
+
+  it('back with no home screen below just goes back', async () => {
+    await renderStack({ Login: profile, AttendanceHistory: WithBack }, 'Login');
+    act(() => Nav.to('AttendanceHistory'));
+    server.reply(json({}));
+    fireEvent.press(screen.getByTestId('header-back'));
+    await settle();
+    expect(routeNames()).toEqual(['Login']);
+    expect(server.requests).toHaveLength(0);
+  });
+});
