@@ -23,6 +23,7 @@ class SnackBarState {
   }
 
   hide(): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.message = null;
   }

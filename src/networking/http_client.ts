@@ -262,8 +262,10 @@ function decode(response: AxiosResponse): unknown {
 
 // The request log
 
-function log(lines: string[]): void {
-  for (const line of lines) Log.developer(line);
+/** The lines are built only when the developer log is on: masking a large reply costs real time. */
+function log(lines: () => string[]): void {
+  if (!Log.developerEnabled()) return;
+  for (const line of lines()) Log.developer(line);
 }
 
 function headerLines(headers: Record<string, unknown>): string[] {
@@ -302,7 +304,7 @@ function maskTokens(value: unknown): unknown {
 }
 
 function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  log([
+  log(() => [
     '*** Request ***',
     `uri: ${config.url ?? ''}`,
     `method: ${config.method?.toUpperCase() ?? ''}`,
@@ -347,7 +349,7 @@ function onReply(response: AxiosResponse): AxiosResponse {
     const failure = new HttpError('parse', 'Invalid JSON in the reply', response.status, null, {
       cause: error,
     });
-    log([
+    log(() => [
       '*** Request Error ***',
       `uri: ${response.config.url ?? ''}`,
       failure.describe(),
@@ -356,7 +358,7 @@ function onReply(response: AxiosResponse): AxiosResponse {
     ]);
     throw failure;
   }
-  log(['*** Response ***', ...replyLines(response, data), '']);
+  log(() => ['*** Response ***', ...replyLines(response, data), '']);
   response.data = data;
   return response;
 }
@@ -367,7 +369,7 @@ function onFailure(error: unknown): never {
   const url = axiosError.config?.url ?? '';
   const response = axiosError.response;
   let failure: HttpError;
-  let lines: string[] = [];
+  let lines: () => string[] = () => [];
   if (response) {
     let data: unknown;
     try {
@@ -378,7 +380,7 @@ function onFailure(error: unknown): never {
     failure = new HttpError('status', `Http status error [${response.status}]`, response.status, data, {
       cause: error,
     });
-    lines = replyLines(response, data);
+    lines = () => replyLines(response, data);
   } else if (isTimeout(axiosError)) {
     failure = new HttpError(
       'connection',
@@ -392,7 +394,7 @@ function onFailure(error: unknown): never {
   } else {
     failure = new HttpError('connection', messageOf(error), null, null, { cause: error });
   }
-  log(['*** Request Error ***', `uri: ${url}`, failure.describe(), ...lines, '']);
+  log(() => ['*** Request Error ***', `uri: ${url}`, failure.describe(), ...lines(), '']);
   throw failure;
 }
 

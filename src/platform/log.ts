@@ -21,8 +21,12 @@ export const Log = {
     errorSink(text);
   },
   developer(line: string): void {
-    if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
+    if (!Log.developerEnabled()) return;
     developerSink(line);
+  },
+  /** Release builds log no traffic. */
+  developerEnabled(): boolean {
+    return typeof __DEV__ === 'undefined' || __DEV__;
   },
   /** Tests route the channels into arrays they can inspect. */
   setSinksForTests(sinks: { debug?: Sink; error?: Sink; developer?: Sink }): void {
