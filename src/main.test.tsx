@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
 import { setLocalNotificationsForTests } from '@/platform/local_notifications';
@@ -48,7 +48,7 @@ describe('start-up', () => {
     jest.spyOn(AppSharedPref, 'getLoggedIn').mockReturnValue(false);
     render(<Root />);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    await main();
+    await act(() => main());
     expect(steps).toEqual(['push', 'store', 'notifications']);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
   });
@@ -56,7 +56,7 @@ describe('start-up', () => {
   it('a failing step stops the later ones and shows why the app could not start', async () => {
     prepare({ initializeApp: new Error('no push project configured') });
     render(<Root />);
-    await main();
+    await act(() => main());
     expect(steps).toEqual(['push']);
     await waitFor(() => expect(screen.getByTestId('startup-failure')).toBeTruthy());
     expect(screen.getByText('Kelvra Attendance could not start')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('start-up', () => {
     prepare();
     setConfigForTests({ serverBaseUrl: 'ftp://example.com' });
     render(<Root />);
-    await main();
+    await act(() => main());
     expect(steps).toEqual([]);
     await waitFor(() => expect(screen.getByText(/KELVRA_SERVER_BASE_URL/)).toBeTruthy());
   });

@@ -28,7 +28,7 @@ beforeEach(async () => {
 function WithBack() {
   return <Header hideBack={false} imageUrl={null} />;
 }
-const profile = () => <Text>profile screen</Text>;
+const Profile = () => <Text>profile screen</Text>;
 
 describe('Header', () => {
   it('without a back button keeps the picture, and shows the placeholder for an absent or empty URL', () => {
@@ -50,7 +50,7 @@ describe('Header', () => {
   });
 
   it('the picture opens the profile, even without a URL', async () => {
-    await renderStack({ Home: WithBack, Profile: profile }, 'Home');
+    await renderStack({ Home: WithBack, Profile }, 'Home');
     fireEvent.press(screen.getByTestId('header-picture'));
     expect(routeNames()).toEqual(['Home', 'Profile']);
   });
@@ -71,7 +71,7 @@ describe('Header', () => {
   });
 
   it('back with no home screen below just goes back', async () => {
-    await renderStack({ Login: profile, AttendanceHistory: WithBack }, 'Login');
+    await renderStack({ Login: Profile, AttendanceHistory: WithBack }, 'Login');
     act(() => Nav.to('AttendanceHistory'));
     server.reply(json({}));
     fireEvent.press(screen.getByTestId('header-back'));
