@@ -36,7 +36,8 @@ export function json(body: unknown, status = 200): Reply {
 
 /**
  * A real HTTP server on 127.0.0.1 (port chosen by the OS) that records every request and
- * answers by the script of the current case. Start in beforeAll, close in afterAll.
+ * answers by the script of the current case. Start in beforeAll, close in afterAll
+ * (`setUpAppEnv` in `app_env.ts` does both).
  */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
@@ -44,14 +45,22 @@ export class RecordingServer {
   private readonly server = http.createServer((req, res) => this.handle(req, res));
   private readonly sockets = new Set<Socket>();
 
+  constructor() {
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
   static async start(): Promise<RecordingServer> {
     const server = new RecordingServer();
-    server.server.on('connection', (socket) => {
-      server.sockets.add(socket);
-      socket.on('close', () => server.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => server.server.listen(0, '127.0.0.1', resolve));
+    await server.listen();
     return server;
+  }
+
+  /** Starts accepting requests; until then the server has no port. */
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 
   get port(): number {

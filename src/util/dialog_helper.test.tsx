@@ -1,29 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
 import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
-import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
-import { json, RecordingServer } from '../../test/recording_server';
-import { resetSessionForTests, sessionOnDisk } from '../../test/session';
+import { setUpAppEnv } from '../../test/app_env';
+import { renderStack, routeNames, settle } from '../../test/app_harness';
+import { json } from '../../test/recording_server';
+import { sessionOnDisk } from '../../test/session';
 import { standIn } from '../../test/stand_in';
 
-let server: RecordingServer;
+const { server } = setUpAppEnv();
 const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
   await renderStack(screens, 'Login');
 });
 

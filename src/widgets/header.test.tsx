@@ -1,34 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
-import { Log } from '@/platform/log';
 import { HomeScreen } from '@/screens/home/home_screen';
 
 import { Header } from './header';
-import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
-import { json, RecordingServer } from '../../test/recording_server';
-import { resetSessionForTests } from '../../test/session';
+import { setUpAppEnv } from '../../test/app_env';
+import { renderStack, routeNames, settle } from '../../test/app_harness';
+import { json } from '../../test/recording_server';
+import { standIn } from '../../test/stand_in';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+const { server } = setUpAppEnv();
+beforeEach(() => {
   server.reply(json({ employeeDetails: { name: 'Ada Rowe' }, lastCheckinTime: '', lastCheckoutTime: '' }));
 });
 
 function WithBack() {
   return <Header hideBack={false} imageUrl={null} />;
 }
-const Profile = () => <Text>profile screen</Text>;
+const Profile = standIn('profile screen');
 
 describe('Header', () => {
   it('without a back button keeps the picture, and shows the placeholder for an absent or empty URL', () => {

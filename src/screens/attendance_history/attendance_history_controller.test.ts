@@ -1,23 +1,10 @@
-import { setConfigForTests } from '@/config';
 import { Registry } from '@/framework/registry';
-import { Log } from '@/platform/log';
 
 import { AttendanceHistoryController, getFormattedDate, monthRange } from './attendance_history_controller';
-import { json, RecordingServer } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { setUpAppEnv } from '../../../test/app_env';
+import { json } from '../../../test/recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  Registry.resetForTests();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
-});
+const { server } = setUpAppEnv();
 afterEach(() => jest.useRealTimers());
 
 const day = (checkInDate: string, name = 'Monday') => ({

@@ -1,32 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
-import { Log } from '@/platform/log';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
 import { AttendanceHistory } from './attendance_history_screen';
+import { setUpAppEnv } from '../../../test/app_env';
 import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
-import { json, RecordingServer, type Reply } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { json, type Reply } from '../../../test/recording_server';
+import { standIn } from '../../../test/stand_in';
 
-function LoginStandIn() {
-  return <Text>login screen</Text>;
-}
-
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
-});
+const { server } = setUpAppEnv();
 
 const row = (
   checkInDate: string | null,
@@ -47,7 +30,7 @@ function serve(withoutDates: Reply, month: Reply = history([])) {
   server.reply((req) => (req.url.includes('date_begin') ? month : withoutDates));
 }
 
-const open = () => renderStack({ AttendanceHistory, Login: LoginStandIn }, 'AttendanceHistory');
+const open = () => renderStack({ AttendanceHistory, Login: standIn('login screen') }, 'AttendanceHistory');
 const cells = (testID: string) =>
   within(screen.getByTestId(testID))
     .getAllByText(/.*/)

@@ -1,31 +1,11 @@
-import { setConfigForTests } from '@/config';
-import { setDeviceInfoForTests } from '@/platform/device_info';
-import { Log } from '@/platform/log';
-import { setPushMessagingForTests } from '@/platform/push_messaging';
-
 import { formatTime, HomeController } from './home_controller';
+import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, RecordingServer } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { json } from '../../../test/recording_server';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  setDeviceInfoForTests({
-    platform: 'android',
-    androidApiLevel: 34,
-    getAndroidId: async () => 'device-1',
-    getIdForVendor: async () => null,
-  });
-  setPushMessagingForTests(new FakePushMessaging());
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
+const { server } = setUpAppEnv({
+  device: androidDevice('device-1'),
+  push: () => new FakePushMessaging(),
 });
 
 const employee = { name: 'Ada Rowe', customerProfileImage: 'http://127.0.0.1:1/ada.png' };

@@ -1,24 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
-import { setDeviceInfoForTests } from '@/platform/device_info';
-import { Log } from '@/platform/log';
-import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 
 import { formatToday, HomeScreen } from './home_screen';
-import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { iosDevice, setUpAppEnv } from '../../../test/app_env';
+import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, RecordingServer, type Reply } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { json, type Reply } from '../../../test/recording_server';
+import { standIn } from '../../../test/stand_in';
 
-const standIn = (label: string) =>
-  function StandIn() {
-    return <Text>{label}</Text>;
-  };
 const screens = {
   Home: HomeScreen,
   Login: standIn('login screen'),
@@ -26,25 +18,7 @@ const screens = {
   Profile: standIn('profile screen'),
 };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  setDeviceInfoForTests({
-    platform: 'ios',
-    androidApiLevel: 0,
-    getAndroidId: async () => null,
-    getIdForVendor: async () => 'v',
-  });
-  setPushMessagingForTests(new FakePushMessaging());
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
-});
+const { server } = setUpAppEnv({ device: iosDevice('v'), push: () => new FakePushMessaging() });
 
 const home = (checkIn: string | null, checkOut: string | null) =>
   json({

@@ -8,6 +8,7 @@ import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { Header } from '@/widgets/header';
+import { OutlinedButton } from '@/widgets/outlined_button';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { HomeController } from './home_controller';
@@ -119,15 +120,12 @@ const HomeBody = observer(function HomeBody({
       )}
       {isCheckedIn && <View style={styles.spacer} />}
       <ActionButton controller={controller} onPress={onAction} />
-      <Pressable
+      <OutlinedButton
         testID="home-history"
-        accessibilityRole="button"
-        accessibilityLabel="View Attendance History"
+        label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
-        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-      >
-        <Text style={styles.outlinedText}>View Attendance History</Text>
-      </Pressable>
+        style={styles.history}
+      />
     </View>
   );
 });
@@ -212,16 +210,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-  outlined: {
-    alignSelf: 'stretch',
-    minHeight: 56,
-    marginTop: 12,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinedText: { color: theme.primaryDark, fontSize: 17, fontWeight: '600' },
+  history: { marginTop: 12 },
   pressed: { opacity: 0.8 },
 });

@@ -2,37 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav, navigationRef } from '@/framework/nav';
-import { setDeviceInfoForTests } from '@/platform/device_info';
-import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
 
 import { LoginScreen } from './login_screen';
-import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
-import { json, RecordingServer } from '../../../test/recording_server';
-import { resetSessionForTests, sessionOnDisk } from '../../../test/session';
+import { androidDevice, setUpAppEnv } from '../../../test/app_env';
+import { renderStack, routeNames, settle } from '../../../test/app_harness';
+import { json } from '../../../test/recording_server';
+import { sessionOnDisk } from '../../../test/session';
 import { standIn } from '../../../test/stand_in';
 
-let server: RecordingServer;
+const { server } = setUpAppEnv({
+  device: androidDevice('device-1'),
+  push: pushMessagingAdapter,
+  config: { demoLogin: '', demoPassword: '' },
+});
 const screens = { Login: LoginScreen, Home: standIn('home'), Splash: standIn('splash') };
 const employee = { name: 'Jane Roe', workPhone: null, workEmail: 'jane@kelvra.example' };
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  setDeviceInfoForTests({
-    platform: 'android',
-    androidApiLevel: 34,
-    getAndroidId: async () => 'device-1',
-    getIdForVendor: async () => null,
-  });
-  setPushMessagingForTests(pushMessagingAdapter());
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl, demoLogin: '', demoPassword: '' });
-});
 
 async function openLogin(params?: { changed: boolean }): Promise<void> {
   await renderStack(screens, 'Splash');

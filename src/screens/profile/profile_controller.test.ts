@@ -1,33 +1,11 @@
-import { setConfigForTests } from '@/config';
 import { Registry } from '@/framework/registry';
-import { setDeviceInfoForTests } from '@/platform/device_info';
-import { Log } from '@/platform/log';
-import { setPushMessagingForTests } from '@/platform/push_messaging';
 
 import { ProfileController } from './profile_controller';
+import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, RecordingServer, type Reply } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { json, type Reply } from '../../../test/recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  Registry.resetForTests();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  setDeviceInfoForTests({
-    platform: 'android',
-    androidApiLevel: 34,
-    getAndroidId: async () => 'a-1',
-    getIdForVendor: async () => null,
-  });
-  setPushMessagingForTests(new FakePushMessaging());
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
-});
+const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
 
 describe('loadProfileData', () => {
   it('starts on registration and shows the record even when success is false', async () => {

@@ -1,47 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
-import { setDeviceInfoForTests } from '@/platform/device_info';
-import { Log } from '@/platform/log';
-import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 
 import { ProfileScreen } from './profile_screen';
-import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
+import { androidDevice, setUpAppEnv } from '../../../test/app_env';
+import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, RecordingServer, type Reply } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { json, type Reply } from '../../../test/recording_server';
+import { standIn } from '../../../test/stand_in';
 
-const standIn = (label: string) =>
-  function StandIn() {
-    return <Text>{label}</Text>;
-  };
-
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-  setDeviceInfoForTests({
-    platform: 'android',
-    androidApiLevel: 34,
-    getAndroidId: async () => 'a-1',
-    getIdForVendor: async () => null,
-  });
-  setPushMessagingForTests(new FakePushMessaging());
-  Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
-});
+const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
 
 const ada = {
   name: 'Ada Rowe',

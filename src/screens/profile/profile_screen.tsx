@@ -7,6 +7,7 @@ import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { backToHome, ProfilePicture } from '@/widgets/header';
+import { OutlinedButton } from '@/widgets/outlined_button';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { ProfileController } from './profile_controller';
@@ -97,15 +98,12 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           />
         </View>
       </ScrollView>
-      <Pressable
+      <OutlinedButton
         testID="profile-history"
-        accessibilityRole="button"
-        accessibilityLabel="View Attendance History"
+        label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
-        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-      >
-        <Text style={styles.outlinedText}>View Attendance History</Text>
-      </Pressable>
+        style={styles.history}
+      />
     </View>
   );
 });
@@ -179,15 +177,6 @@ const styles = StyleSheet.create({
   infoText: { flex: 1 },
   infoLabel: { fontSize: 14, color: theme.textSecondary },
   infoValue: { fontSize: 16, color: theme.text },
-  outlined: {
-    minHeight: 56,
-    margin: 16,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinedText: { color: theme.primaryDark, fontSize: 17, fontWeight: '600' },
+  history: { margin: 16 },
   pressed: { opacity: 0.8 },
 });

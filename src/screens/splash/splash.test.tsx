@@ -1,30 +1,21 @@
 import { act } from '@testing-library/react-native';
 
-import { setConfigForTests } from '@/config';
 import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 
 import { SplashController } from './splash_controller';
 import { SPLASH_MS, SplashScreen } from './splash_screen';
-import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
-import { json, RecordingServer } from '../../../test/recording_server';
-import { resetSessionForTests } from '../../../test/session';
+import { setUpAppEnv } from '../../../test/app_env';
+import { renderStack, routeNames, settle } from '../../../test/app_harness';
+import { json } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
-let server: RecordingServer;
+const { server } = setUpAppEnv();
 const screens = { Splash: SplashScreen, Login: standIn('login'), Home: standIn('home') };
 const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/splash_page')).length;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  setConfigForTests({ serverBaseUrl: server.baseUrl });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  resetFramework();
-  await resetSessionForTests();
+beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
