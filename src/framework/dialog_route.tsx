@@ -4,7 +4,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useEffect } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav, type DialogTransition } from './nav';
 
@@ -66,9 +66,16 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
           disabled={!entry.barrierDismissible}
         />
       </Animated.View>
-      <Animated.View pointerEvents="box-none" style={[styles.center, contentStyle]}>
-        {entry.render()}
-      </Animated.View>
+      {/* A dialog with a text field moves up with the keyboard instead of going under it. */}
+      <KeyboardAvoidingView
+        pointerEvents="box-none"
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={StyleSheet.absoluteFill}
+      >
+        <Animated.View pointerEvents="box-none" style={[styles.center, contentStyle]}>
+          {entry.render()}
+        </Animated.View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

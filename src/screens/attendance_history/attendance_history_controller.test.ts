@@ -138,14 +138,15 @@ describe('a month of the current year', () => {
 
 describe('the end of the list', () => {
   it('only the very end reloads the history without dates, replacing the rows', async () => {
+    // A pixel short is not the end; a rounding difference of the platform's pixel conversion is.
     server.reply(history([day('2026-05-06')]));
     const controller = await opened();
     server.reply(history([day('2026-04-01'), day('2026-04-02')]));
 
-    controller.scrollController?.update(449.5, 450);
+    controller.scrollController?.update(449, 450);
     expect(controller.isLoadingMore).toBe(false);
 
-    controller.scrollController?.update(450, 450);
+    controller.scrollController?.update(449.7143, 449.99997);
     expect(controller.isLoadingMore).toBe(true);
     await until(() => !controller.isLoadingMore);
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);

@@ -47,8 +47,13 @@ export class ScrollPosition {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * At (or bounced past) the very end. Half a logical pixel of slack: the platforms convert the
+   * offset and the sizes to logical pixels one value at a time, so an exact comparison can miss
+   * the end on many screen densities and at browser zoom levels.
+   */
   get atEnd(): boolean {
-    return this.offset === this.maxOffset;
+    return this.offset >= Math.max(0, this.maxOffset) - 0.5;
   }
 }
 

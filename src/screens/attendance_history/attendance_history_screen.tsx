@@ -4,6 +4,7 @@ import {
   FlatList,
   Image,
   Modal,
+  ScrollView,
   Pressable,
   StyleSheet,
   Text,
@@ -84,18 +85,21 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
           onPress={() => setOpen(false)}
         >
           <View style={styles.menu} accessibilityRole="menu">
-            {MONTHS.map((name) => (
-              <Pressable
-                key={name}
-                testID={`history-month-${name}`}
-                accessibilityRole="menuitem"
-                accessibilityLabel={name}
-                onPress={() => choose(name)}
-                style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
-              >
-                <Text style={styles.menuText}>{name}</Text>
-              </Pressable>
-            ))}
+            {/* Twelve rows do not fit on every screen, or with large text. */}
+            <ScrollView bounces={false}>
+              {MONTHS.map((name) => (
+                <Pressable
+                  key={name}
+                  testID={`history-month-${name}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={name}
+                  onPress={() => choose(name)}
+                  style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+                >
+                  <Text style={styles.menuText}>{name}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
           </View>
         </Pressable>
       </Modal>
@@ -210,6 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 8,
     minWidth: 240,
+    maxHeight: '100%',
     elevation: 8,
     shadowColor: '#000',
     shadowOpacity: 0.2,

@@ -138,7 +138,11 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.safe} testID="login-screen">
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
         <Text style={styles.title} accessibilityRole="header">
           {APP_TITLE}
         </Text>
