@@ -43,6 +43,11 @@ export type ServerOptions = {
   demoPassword?: string;
   /** Origin that picture URLs name; default: the Host of each request. */
   publicUrl?: string;
+  /**
+   * One more origin whose pages may call the API (the web dev server, e.g. http://localhost:8081).
+   * None by default: the served web build is same-origin and needs no such allowance.
+   */
+  devOrigin?: string;
   /** The server's clock (local time); tests fix it. */
   now?: () => Date;
   /** Seed the demo employee into an empty database (default true). */
@@ -104,6 +109,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+    if (options.devOrigin !== undefined && request.headers.origin === options.devOrigin) {
+      reply.header('access-control-allow-origin', options.devOrigin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, PUT');
+        reply.header('access-control-allow-headers', 'Authorization, Login, Content-Type');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    }
+    return undefined;
   });
   app.addHook('onResponse', async (request, reply) => {
     log(

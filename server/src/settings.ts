@@ -12,6 +12,7 @@ export type Settings = {
   demoPassword: string;
   webRoot: string | undefined;
   publicUrl: string | undefined;
+  devOrigin: string | undefined;
 };
 
 /**
@@ -19,7 +20,8 @@ export type Settings = {
  *   HOST (127.0.0.1), PORT (8787), KELVRA_DB_PATH (server/data/demo.sqlite),
  *   KELVRA_DEMO_LOGIN, KELVRA_DEMO_PASSWORD (the seeded employee's sign-in, used when the
  *   database is first made), KELVRA_WEB_ROOT (the exported web build to serve at /, if any),
- *   KELVRA_PUBLIC_URL (the origin that picture URLs name; default: the Host of each request).
+ *   KELVRA_PUBLIC_URL (the origin that picture URLs name; default: the Host of each request),
+ *   KELVRA_DEV_ORIGIN (one more origin allowed to call the API from a browser: the web dev server).
  */
 export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
   const port = Number(env.PORT ?? PORT_DEFAULT);
@@ -29,6 +31,10 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(publicUrl)) {
     throw new Error('KELVRA_PUBLIC_URL must be an origin such as https://demo.example.com');
   }
+  const devOrigin = env.KELVRA_DEV_ORIGIN || undefined;
+  if (devOrigin !== undefined && !/^https?:\/\/[^/?#]+$/.test(devOrigin)) {
+    throw new Error('KELVRA_DEV_ORIGIN must be an origin without a path, such as http://localhost:8081');
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -37,5 +43,6 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     demoPassword: env.KELVRA_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
     webRoot: env.KELVRA_WEB_ROOT ? path.resolve(env.KELVRA_WEB_ROOT) : undefined,
     publicUrl,
+    devOrigin,
   };
 }
