@@ -32,5 +32,27 @@ console.warn = (...args: unknown[]) => {
   warn(...args);
 };
 
+// The stack's own transition timers update its internal components after a test's act() has
+// ended; those warnings name library components and say nothing about our code.
+const libraryComponents = new Set([
+  'CardContainer',
+  'CardA11yWrapper',
+  'Card',
+  'CardStack',
+  'StackView',
+  'VirtualizedList',
+]);
+const error = console.error;
+console.error = (...args: unknown[]) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].includes('not wrapped in act') &&
+    typeof args[1] === 'string' &&
+    libraryComponents.has(args[1])
+  )
+    return;
+  error(...args);
+};
+
 // Logs stay quiet in tests; a test that checks a log line routes the channels itself.
 Log.setSinksForTests({ debug: () => {}, error: () => {}, developer: () => {} });
