@@ -34,6 +34,20 @@ module.exports = {
       ...shared,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.(android|ios)\\.test\\.tsx?$'],
+    },
+    // Behaviour that differs per platform (the Back key, iOS notification paths) runs on that preset.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/ios',
+      displayName: 'ios',
+      testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],
     },
     {
       ...shared,

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
+import { LaunchScreen } from '@/platform/launch_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
 export const SPLASH_MS = 2000;
@@ -18,6 +19,9 @@ export function SplashScreen() {
         source={require('../../../assets/images/splash.png')}
         style={styles.picture}
         resizeMode="stretch"
+        // The platform's launch picture gives way only once ours is on screen: no blank frame.
+        onLoad={LaunchScreen.hide}
+        onError={LaunchScreen.hide}
         accessibilityIgnoresInvertColors
         accessible={false}
       />

@@ -1,0 +1,16 @@
+// The platform's own launch picture, shown before any JavaScript runs. It stays up until the
+// app's splash screen has drawn its picture in the same place, then goes once.
+// Per-platform adapters (launch_screen.native.ts, launch_screen.web.ts) replace this default.
+
+let hidden = false;
+
+export const LaunchScreen = {
+  /** Hands over to the app's splash; later calls do nothing. */
+  hide(): void {
+    if (hidden) return;
+    hidden = true;
+  },
+  resetForTests(): void {
+    hidden = false;
+  },
+};
