@@ -21,6 +21,10 @@ export type Reply = {
   body?: string | Buffer;
   /** Never answers: the connection stays open until the client gives up or the server closes. */
   hang?: boolean;
+  /** Resets the connection (TCP RST) without writing a byte of the reply. */
+  reset?: boolean;
+  /** Answers only once this settles, so a test can hold a reply while it acts. */
+  after?: Promise<unknown>;
 };
 
 export type ReplyScript = (req: RecordedRequest) => Reply;
@@ -32,6 +36,13 @@ export function json(body: unknown, status = 200): Reply {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(body),
   };
+}
+
+/** A reply that the server holds back until `release` is called. */
+export function held(reply: Reply): { reply: Reply; release: () => void } {
+  let release!: () => void;
+  const after = new Promise<void>((resolve) => (release = resolve));
+  return { reply: { ...reply, after }, release };
 }
 
 /**
@@ -108,9 +119,19 @@ export class RecordingServer {
       };
       this.requests.push(recorded);
       const reply = this.script(recorded);
-      if (reply.hang) return;
-      res.writeHead(reply.status ?? 200, reply.headers ?? {});
-      res.end(reply.body ?? '');
+      const send = () => this.send(reply, req, res);
+      if (reply.after) void reply.after.then(send, send);
+      else send();
     });
+  }
+
+  private send(reply: Reply, req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (reply.hang) return;
+    if (reply.reset) {
+      req.socket.resetAndDestroy();
+      return;
+    }
+    res.writeHead(reply.status ?? 200, reply.headers ?? {});
+    res.end(reply.body ?? '');
   }
 }

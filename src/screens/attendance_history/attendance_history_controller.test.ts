@@ -1,11 +1,15 @@
 import { Registry } from '@/framework/registry';
+import { CustomHttp } from '@/networking/custom_http';
 
 import { AttendanceHistoryController, getFormattedDate, monthRange } from './attendance_history_controller';
 import { setUpAppEnv } from '../../../test/app_env';
-import { json } from '../../../test/recording_server';
+import { held, json, type Reply } from '../../../test/recording_server';
 
 const { server } = setUpAppEnv();
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  CustomHttp.setTimeLimitForTests(null);
+});
 
 const day = (checkInDate: string, name = 'Monday') => ({
   day: name,
@@ -35,6 +39,19 @@ async function opened(): Promise<AttendanceHistoryController> {
 }
 
 const dates = (c: AttendanceHistoryController) => c.data.map((row) => row.checkInDate);
+const isMonthQuery = (url: string) => url.includes('date_begin');
+const monthOf = (url: string) => new URL(url, server.baseUrl).searchParams.get('date_begin')?.slice(5, 7);
+
+/** Every way a load can fail without a reply to read. */
+const failures: [string, Reply][] = [
+  ['an error status', { status: 500, body: 'down' }],
+  [
+    'a reply that is not JSON',
+    { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' },
+  ],
+  ['a reset connection', { reset: true }],
+  ['no reply within the time limit', { hang: true }],
+];
 
 describe('getFormattedDate', () => {
   it.each([
@@ -72,13 +89,29 @@ describe('opening', () => {
     expect(controller.employee.customerProfileImage).toBe('http://127.0.0.1:1/a.png');
   });
 
-  it('a failed reload keeps the rows and ends the load', async () => {
-    server.reply(history([day('2026-05-06')]));
+  it.each(failures)(
+    '%s ends the load as failed, never as an empty list; "Try again" loads it',
+    async (_, reply) => {
+      CustomHttp.setTimeLimitForTests(300);
+      server.reply(reply);
+      const controller = Registry.put(new AttendanceHistoryController(), null);
+      await until(() => !controller.isLoading);
+      expect(controller.loadFailed).toBe(true);
+
+      server.reply(history([day('2026-05-06')]));
+      const retry = controller.retry();
+      expect([controller.isLoading, controller.loadFailed]).toEqual([true, false]);
+      await retry;
+      expect(controller.loadFailed).toBe(false);
+      expect(dates(controller)).toEqual(['2026-05-06']);
+      expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/history');
+    },
+  );
+
+  it('a first reply without the list is a failed load, not "No records found"', async () => {
+    server.reply(history(null));
     const controller = await opened();
-    server.reply({ status: 500, body: 'down' });
-    await controller.getHistory();
-    expect(controller.isLoading).toBe(false);
-    expect(dates(controller)).toEqual(['2026-05-06']);
+    expect(controller.loadFailed).toBe(true);
   });
 });
 
@@ -106,8 +139,8 @@ describe('a month of the current year', () => {
     expect(dates(controller)).toEqual([begin.slice(0, 10)]);
   });
 
-  it('choosing a name loads its month and shows the name on the picker', async () => {
-    server.reply(history([]));
+  it('choosing a name names it on the picker at once and loads its month in place of the rows', async () => {
+    server.reply(history([day('2026-05-06')]));
     const controller = await opened();
     server.reply(history([day('2026-03-02')]));
     controller.selectMonth('March');
@@ -115,24 +148,55 @@ describe('a month of the current year', () => {
     expect(controller.isLoading).toBe(true);
     await until(() => !controller.isLoading);
     expect(server.last.url).toContain(`date_begin=${new Date().getFullYear()}-03-01`);
+    expect(dates(controller)).toEqual(['2026-03-02']);
   });
 
-  it('a reply without the list keeps the rows', async () => {
+  it("a reply without the list keeps the rows of that same month, and never another list's", async () => {
     server.reply(history([day('2026-05-06')]));
     const controller = await opened();
     server.reply(history(null));
     await controller.getDataByMonth(4);
-    expect(controller.isLoading).toBe(false);
-    expect(dates(controller)).toEqual(['2026-05-06']);
+    expect(controller.loadFailed).toBe(true);
+
+    server.reply(history([day('2026-04-01')]));
+    await controller.retry();
+    server.reply(history(null));
+    await controller.getDataByMonth(4);
+    expect(controller.loadFailed).toBe(false);
+    expect(dates(controller)).toEqual(['2026-04-01']);
   });
 
-  it('a failed month load keeps the rows and stays loading, so "No records found" stays hidden', async () => {
-    server.reply(history([]));
+  it('a failed month load ends as failed under its name; "Try again" loads that month', async () => {
+    server.reply(history([day('2026-05-06')]));
     const controller = await opened();
     server.reply({ status: 500, body: 'down' });
+    controller.selectMonth('April');
+    await until(() => !controller.isLoading);
+    expect([controller.loadFailed, controller.selectedMonth]).toEqual([true, 'April']);
+
+    server.reply(history([day('2026-04-01')]));
+    await controller.retry();
+    expect(monthOf(server.last.url)).toBe('04');
+    expect([controller.loadFailed, controller.selectedMonth]).toEqual([false, 'April']);
+    expect(dates(controller)).toEqual(['2026-04-01']);
+  });
+
+  it('a month chosen while another loads: the rows are those of the month named, whichever reply comes last', async () => {
+    server.reply(history([day('2026-05-06')]));
+    const controller = await opened();
+    const march = held(history([day('2026-03-02')]));
+    server.reply((req) => (monthOf(req.url) === '03' ? march.reply : history([day('2026-04-01')])));
+    const marchLoad = controller.getDataByMonth(3);
+    await until(() => server.requests.length === 1);
     await controller.getDataByMonth(4);
-    expect(controller.isLoading).toBe(true);
-    expect(controller.data).toEqual([]);
+    expect([controller.selectedMonth, dates(controller)]).toEqual(['April', ['2026-04-01']]);
+    march.release();
+    await marchLoad;
+    expect([controller.selectedMonth, dates(controller), controller.isLoading]).toEqual([
+      'April',
+      ['2026-04-01'],
+      false,
+    ]);
   });
 });
 
@@ -151,6 +215,70 @@ describe('the end of the list', () => {
     await until(() => !controller.isLoadingMore);
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);
     expect(dates(controller)).toEqual(['2026-04-01', '2026-04-02']);
+  });
+
+  it('after a month is chosen, the end of the list reloads that month: the label names the rows', async () => {
+    server.reply(history([day('2026-05-06')]));
+    const controller = await opened();
+    server.reply(history([day('2026-03-02')]));
+    await controller.getDataByMonth(3);
+    server.reply((req) =>
+      isMonthQuery(req.url) ? history([day('2026-03-03')]) : history([day('2026-05-07')]),
+    );
+
+    controller.scrollController?.update(450, 450);
+    expect(controller.isLoadingMore).toBe(true);
+    await until(() => !controller.isLoadingMore);
+    expect(server.requests.map((r) => monthOf(r.url))).toEqual(['03']);
+    expect([controller.selectedMonth, dates(controller)]).toEqual(['March', ['2026-03-03']]);
+  });
+
+  it('scroll events at or past the end send one request while a reload runs, and none during a load', async () => {
+    const first = held(history([day('2026-05-06')]));
+    server.reply(first.reply);
+    const controller = Registry.put(new AttendanceHistoryController(), null);
+    await until(() => server.requests.length === 1);
+    controller.scrollController?.update(0, 0);
+    first.release();
+    await until(() => !controller.isLoading);
+    expect(server.requests).toHaveLength(1);
+
+    const reload = held(history([day('2026-04-01')]));
+    server.reply(reload.reply);
+    for (const offset of [450, 450, 452, 450.2]) controller.scrollController?.update(offset, 450);
+    await until(() => server.requests.length === 1);
+    for (const offset of [450, 451, 450]) controller.scrollController?.update(offset, 450);
+    reload.release();
+    await until(() => !controller.isLoadingMore);
+    expect(server.requests).toHaveLength(1);
+    expect(dates(controller)).toEqual(['2026-04-01']);
+
+    // Once it has ended, the end of the list reloads again.
+    server.reply(history([day('2026-04-02')]));
+    controller.scrollController?.update(450, 450);
+    await until(() => !controller.isLoadingMore);
+    expect(server.requests).toHaveLength(1);
+    expect(dates(controller)).toEqual(['2026-04-02']);
+  });
+
+  it('a failed reload at the end ends as failed; "Try again" reloads the list the label names', async () => {
+    server.reply(history([day('2026-05-06')]));
+    const controller = await opened();
+    server.reply(history([day('2026-02-02')]));
+    await controller.getDataByMonth(2);
+    server.reply({ status: 500, body: 'down' });
+    controller.scrollController?.update(450, 450);
+    await until(() => !controller.isLoadingMore);
+    expect([controller.loadFailed, controller.isLoading]).toEqual([true, false]);
+
+    server.reply(history([day('2026-02-03')]));
+    await controller.retry();
+    expect(server.requests.map((r) => monthOf(r.url))).toEqual(['02']);
+    expect([controller.loadFailed, controller.selectedMonth, dates(controller)]).toEqual([
+      false,
+      'February',
+      ['2026-02-03'],
+    ]);
   });
 });
 

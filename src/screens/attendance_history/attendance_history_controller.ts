@@ -88,6 +88,9 @@ export function getFormattedDate(date: string | null, day: string | null): strin
   return `${dayPart}, ${month.substring(0, 3)} ${pieces[2]}`;
 }
 
+/** Which list a load asks for: a month (1 to 12) of the current year, or null for the history without dates. */
+type Query = number | null;
+
 /** The attendance list: the history as the server sends it, or one month of the current year. */
 export class AttendanceHistoryController extends Controller {
   isLoadingMore = false;
@@ -95,7 +98,17 @@ export class AttendanceHistoryController extends Controller {
   employee: EmployeeDetails = new EmployeeDetails();
   scrollController: ScrollPosition | null = null;
   selectedMonth: string = SELECT_MONTH;
+  /** A load that replaces the list is running: the list region shows the spinner. */
   isLoading = true;
+  /** The newest load failed: the list region says so and offers "Try again". */
+  loadFailed = false;
+
+  /** The list the label names and every reload asks for. */
+  private _query: Query = null;
+  /** The list that `data` holds; undefined until a load has filled it. */
+  private _rowsOf: Query | undefined = undefined;
+  /** Only the newest load writes its reply: an older one arriving late would show rows the label does not name. */
+  private _newest = 0;
 
   constructor() {
     super();
@@ -106,9 +119,11 @@ export class AttendanceHistoryController extends Controller {
       employee: observableRef,
       selectedMonth: observable,
       isLoading: observable,
+      loadFailed: observable,
       getHistory: actionBound,
       getDataByMonth: actionBound,
       selectMonth: actionBound,
+      retry: actionBound,
     });
   }
 
@@ -119,57 +134,16 @@ export class AttendanceHistoryController extends Controller {
     super.onInit();
   }
 
-  /** Loads the history without dates. Never rejects; a failure keeps the rows shown. */
+  /** Loads the history without dates. Never rejects. */
   async getHistory(): Promise<void> {
-    this.isLoading = true;
-    try {
-      const client = await CustomHttp.getClient();
-      const reply = await client.getHistory();
-      if (reply.loginAgain === true) {
-        await AppSharedPref.setLoggedIn(false);
-        Nav.offAll('Login', { changed: true });
-        return;
-      }
-      runInAction(() => {
-        if (reply.attendaceList !== null) this.data = reply.attendaceList;
-        if (reply.employeeDetails !== null) this.employee = reply.employeeDetails;
-        this.isLoading = false;
-      });
-    } catch {
-      runInAction(() => (this.isLoading = false));
-    }
+    this.selectedMonth = SELECT_MONTH;
+    await this._load(null, false);
   }
 
-  /** Reaching the very end of the list reloads the history without dates. */
-  async getData(): Promise<void> {
-    this.scrollController?.addListener(() => {
-      if (this.scrollController?.atEnd) void this._loadMore();
-    });
-  }
-
-  private async _loadMore(): Promise<void> {
-    runInAction(() => (this.isLoadingMore = true));
-    await this.getHistory();
-    runInAction(() => (this.isLoadingMore = false));
-  }
-
-  /**
-   * Loads `month` (1 to 12) of the current year. Never rejects; on a failure the rows stay
-   * and `isLoading` stays true, so "No records found" is not shown for a list that never came.
-   */
+  /** Loads `month` (1 to 12) of the current year and names it on the picker. Never rejects. */
   async getDataByMonth(month: number): Promise<void> {
-    this.isLoading = true;
-    try {
-      const { begin, end } = monthRange(month);
-      const client = await CustomHttp.getClient();
-      const reply = await client.getHistoryByMonth(begin, end);
-      runInAction(() => {
-        if (reply.attendaceList !== null) this.data = reply.attendaceList;
-        this.isLoading = false;
-      });
-    } catch (error) {
-      Log.failure(error);
-    }
+    this.selectedMonth = MONTHS[month - 1] ?? SELECT_MONTH;
+    await this._load(month, false);
   }
 
   /** The month picker's choice, by name; the same month again loads it again. */
@@ -178,6 +152,72 @@ export class AttendanceHistoryController extends Controller {
     if (index < 0) return;
     void this.getDataByMonth(index + 1);
     Log.debug(name);
-    this.selectedMonth = name;
+  }
+
+  /** "Try again" after a failed load: the list the label names, with the spinner. */
+  retry(): Promise<void> {
+    return this._load(this._query, false);
+  }
+
+  /**
+   * Reaching the very end of the list reloads the list the label names, one reload at a time:
+   * scroll events that arrive while a load runs do nothing.
+   */
+  async getData(): Promise<void> {
+    this.scrollController?.addListener(() => {
+      if (!this.scrollController?.atEnd || this.isLoadingMore || this.isLoading) return;
+      void this._load(this._query, true);
+    });
+  }
+
+  /**
+   * One load of `query`. `more` keeps the rows on screen under a spinner row (the end-of-list
+   * reload); otherwise the spinner takes the list's place. A failure ends in `loadFailed`.
+   */
+  private async _load(query: Query, more: boolean): Promise<void> {
+    const id = ++this._newest;
+    runInAction(() => {
+      this._query = query;
+      this.loadFailed = false;
+      this.isLoadingMore = more;
+      this.isLoading = !more;
+    });
+    try {
+      const client = await CustomHttp.getClient();
+      let reply;
+      if (query === null) {
+        reply = await client.getHistory();
+        // Only the history without dates says whether the session still holds.
+        if (reply.loginAgain === true) {
+          await AppSharedPref.setLoggedIn(false);
+          Nav.offAll('Login', { changed: true });
+          return;
+        }
+      } else {
+        const { begin, end } = monthRange(query);
+        reply = await client.getHistoryByMonth(begin, end);
+      }
+      if (id !== this._newest) return;
+      const rows = reply.attendaceList;
+      // Without a list, only rows of this same list may stay; any others would sit under the wrong label.
+      if (rows === null && this._rowsOf !== query) throw new Error('The history reply has no attendaceList');
+      runInAction(() => {
+        if (rows !== null) {
+          this.data = rows;
+          this._rowsOf = query;
+        }
+        if (query === null && reply.employeeDetails !== null) this.employee = reply.employeeDetails;
+        this.isLoading = false;
+        this.isLoadingMore = false;
+      });
+    } catch (error) {
+      Log.failure(error);
+      if (id !== this._newest) return;
+      runInAction(() => {
+        this.isLoading = false;
+        this.isLoadingMore = false;
+        this.loadFailed = true;
+      });
+    }
   }
 }

@@ -1,12 +1,12 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
-import { AttendanceHistory } from './attendance_history_screen';
+import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
 import { setUpAppEnv } from '../../../test/app_env';
-import { renderStack, resetFramework, routeNames, settle } from '../../../test/app_harness';
-import { json, type Reply } from '../../../test/recording_server';
+import { renderStack, routeNames, settle } from '../../../test/app_harness';
+import { held, json, type Reply } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv();
@@ -37,17 +37,31 @@ const cells = (testID: string) =>
     .map((text) => text.props.children);
 
 describe('the list region', () => {
-  it('shows "No records found" for an empty reply only once the load has finished', async () => {
-    server.reply(() => ({ hang: true }));
+  it('shows the spinner while the first load runs, and "No records found" only for an empty reply', async () => {
+    const first = held(history([]));
+    serve(first.reply);
     await open();
     expect(screen.getByText('Attendance History')).toBeTruthy();
+    expect(screen.getByTestId('history-spinner')).toBeTruthy();
     expect(screen.queryByTestId('history-empty')).toBeNull();
-    expect(screen.queryByTestId('spinner')).toBeNull();
-
-    resetFramework();
-    serve(history([]));
-    await open();
+    first.release();
     expect(await screen.findByText('No records found')).toBeTruthy();
+    expect(screen.queryByTestId('history-spinner')).toBeNull();
+  });
+
+  it('a failed load says so instead of "No records found", and "Try again" loads the list', async () => {
+    serve({ status: 500, body: 'down' });
+    await open();
+    expect(await screen.findByText(HISTORY_FAILED)).toBeTruthy();
+    expect(screen.queryByText('No records found')).toBeNull();
+    expect(screen.queryByTestId('history-spinner')).toBeNull();
+
+    serve(history([row('2026-05-05', 'Tuesday', '09:01', '17:02')]));
+    fireEvent.press(screen.getByTestId('history-failed-retry'));
+    expect(screen.getByTestId('history-spinner')).toBeTruthy();
+    await screen.findByTestId('history-row-0');
+    expect(cells('history-row-0')).toEqual(['Tues, May 05', '09:01', '17:02']);
+    expect(screen.queryByText(HISTORY_FAILED)).toBeNull();
   });
 
   it('draws each row, and a row that lacks values with empty cells between its neighbours', async () => {
@@ -65,16 +79,20 @@ describe('the list region', () => {
     expect(cells('history-row-2')).toEqual(['Thu, May 07', '09:04', '']);
   });
 
-  it('a failed month load on an empty list shows neither rows nor "No records found"', async () => {
+  it('a failed month load on an empty list says so under the month, and "Try again" loads that month', async () => {
     serve(history([]), { status: 500, body: 'down' });
     await open();
     await screen.findByText('No records found');
     fireEvent.press(screen.getByTestId('history-month-picker'));
     fireEvent.press(screen.getByTestId('history-month-April'));
-    await waitFor(() => expect(server.requests.some((r) => r.url.includes('date_begin'))).toBe(true));
-    await settle();
+    expect(await screen.findByText(HISTORY_FAILED)).toBeTruthy();
     expect(screen.queryByText('No records found')).toBeNull();
-    expect(screen.queryByTestId('history-row-0')).toBeNull();
+
+    serve(history([]), history([row('2026-04-01', 'Wednesday', '08:00', '16:00')]));
+    fireEvent.press(screen.getByTestId('history-failed-retry'));
+    await screen.findByTestId('history-row-0');
+    expect(new URL(server.last.url, server.baseUrl).searchParams.get('date_begin')).toMatch(/-04-01 /);
+    expect(within(screen.getByTestId('history-month-picker')).getByText('April')).toBeTruthy();
   });
 
   it('scrolling to the very end shows the spinner row while the rows are reloaded', async () => {
@@ -110,14 +128,20 @@ describe('the list region', () => {
 });
 
 describe('the month picker', () => {
-  it('loads the chosen month, then always shows its name', async () => {
-    serve(history([]), history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+  it('names the chosen month at once, shows the spinner in place of the old rows, then the month', async () => {
+    const march = held(history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+    serve(history([row('2026-05-05', 'Tuesday', '09:01', '17:02')]), march.reply);
     await open();
+    await screen.findByTestId('history-row-0');
     expect(within(screen.getByTestId('history-month-picker')).getByText('Select Month')).toBeTruthy();
     fireEvent.press(screen.getByTestId('history-month-picker'));
     fireEvent.press(screen.getByTestId('history-month-March'));
     expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeTruthy();
+    expect(screen.getByTestId('history-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    march.release();
     await screen.findByTestId('history-row-0');
+    expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
     const query = new URL(server.last.url, server.baseUrl).searchParams;
     expect(query.get('date_begin')).toBe(`${new Date().getFullYear()}-03-01 00:00:00`);
   });

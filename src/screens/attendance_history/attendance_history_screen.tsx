@@ -19,6 +19,7 @@ import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
+import { LoadFailed } from '@/widgets/load_failed';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
@@ -147,8 +148,22 @@ const LoadingMoreRow = () => (
   </View>
 );
 
+export const HISTORY_FAILED = 'Could not load the attendance history.';
+
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
-  if (!controller.isLoading && controller.data.length === 0) {
+  if (controller.isLoading) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <SpinningLines size={70} testID="history-spinner" />
+      </View>
+    );
+  }
+  if (controller.loadFailed) {
+    return (
+      <LoadFailed message={HISTORY_FAILED} onRetry={() => void controller.retry()} testID="history-failed" />
+    );
+  }
+  if (controller.data.length === 0) {
     return (
       <View style={[styles.fill, styles.center]}>
         <Text style={styles.emptyText} testID="history-empty">

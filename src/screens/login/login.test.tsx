@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav, navigationRef } from '@/framework/nav';
+import { CustomHttp } from '@/networking/custom_http';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
 
-import { LoginScreen } from './login_screen';
+import { LoginScreen, SIGN_IN_FAILED } from './login_screen';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { json } from '../../../test/recording_server';
+import { json, type Reply } from '../../../test/recording_server';
 import { sessionOnDisk } from '../../../test/session';
 import { standIn } from '../../../test/stand_in';
 
@@ -16,6 +17,7 @@ const { server } = setUpAppEnv({
   push: pushMessagingAdapter,
   config: { demoLogin: '', demoPassword: '' },
 });
+afterEach(() => CustomHttp.setTimeLimitForTests(null));
 const screens = { Login: LoginScreen, Home: standIn('home'), Splash: standIn('splash') };
 const employee = { name: 'Jane Roe', workPhone: null, workEmail: 'jane@kelvra.example' };
 
@@ -75,13 +77,22 @@ describe('sign-in', () => {
     },
   );
 
-  it('no response brings the button back with no message', async () => {
-    server.reply({ status: 500, body: 'oops' });
+  it.each<[string, Reply]>([
+    ['an error status', { status: 500, body: 'oops' }],
+    ['a reply that is not JSON', { headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' }],
+    ['a reset connection', { reset: true }],
+    ['no reply within the time limit', { hang: true }],
+  ])('%s brings the button back under a snack bar notice, with no error dialog', async (_, reply) => {
+    CustomHttp.setTimeLimitForTests(300);
+    server.reply(reply);
     await openLogin();
     await signIn('jane@kelvra.example', 'secret');
+    expect(await screen.findByText(SIGN_IN_FAILED)).toBeTruthy();
 
     expect(screen.getByTestId('login-submit')).toBeTruthy();
+    expect(screen.queryByTestId('login-error-dialog')).toBeNull();
     expect(routeNames()).toEqual(['Login']);
+    expect(await sessionOnDisk()).toEqual({});
   });
 
   it('validates only on "Sign in", and sends nothing while a field fails', async () => {

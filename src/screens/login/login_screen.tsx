@@ -24,6 +24,9 @@ import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { LoginController } from './login_controller';
 
+/** No reply, an error status or a reply that cannot be read: the server never said yes or no. */
+export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
+
 type FieldHandle = { text(): string; validate(): boolean };
 type FieldProps = TextInputProps & {
   label: string;
@@ -108,6 +111,7 @@ export function LoginScreen() {
     const reply = await _controller.login(email, password);
     if (reply === null) {
       if (mounted.current) setIsLoading(false);
+      DialogHelper.showSnackBar(SIGN_IN_FAILED);
       return;
     }
     // A reply that claims success without the employee record cannot sign anyone in.

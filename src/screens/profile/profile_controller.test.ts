@@ -1,4 +1,5 @@
 import { Registry } from '@/framework/registry';
+import { CustomHttp } from '@/networking/custom_http';
 
 import { ProfileController } from './profile_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
@@ -6,6 +7,7 @@ import { FakePushMessaging } from '../../../test/fake_push_messaging';
 import { json, type Reply } from '../../../test/recording_server';
 
 const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
+afterEach(() => CustomHttp.setTimeLimitForTests(null));
 
 describe('loadProfileData', () => {
   it('starts on registration and shows the record even when success is false', async () => {
@@ -18,16 +20,34 @@ describe('loadProfileData', () => {
     expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/profile');
   });
 
-  it.each([
-    ['a reply without the record', json({ success: true })],
-    ['a failure', { status: 500, body: 'down' }],
-  ])('%s keeps the record shown', async (_, reply: Reply) => {
+  it('a reply without the record keeps the record shown', async () => {
     const controller = new ProfileController();
     server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
     await controller.loadProfileData();
+    server.reply(json({ success: true }));
+    await controller.loadProfileData();
+    expect([controller.isLoading, controller.loadFailed]).toEqual([false, false]);
+    expect(controller.employee.name).toBe('Ada Rowe');
+  });
+
+  it.each<[string, Reply]>([
+    ['an error status', { status: 500, body: 'down' }],
+    ['a reply that is not JSON', { headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad gateway</h1>' }],
+    ['a reset connection', { reset: true }],
+    ['no reply within the time limit', { hang: true }],
+    ['a first reply without the record', json({ success: true })],
+  ])('%s ends the load as failed; loading again clears it', async (_, reply) => {
+    CustomHttp.setTimeLimitForTests(300);
+    const controller = new ProfileController();
     server.reply(reply);
     await controller.loadProfileData();
-    expect(controller.isLoading).toBe(false);
+    expect([controller.isLoading, controller.loadFailed]).toEqual([false, true]);
+
+    server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    const again = controller.loadProfileData();
+    expect([controller.isLoading, controller.loadFailed]).toEqual([true, false]);
+    await again;
+    expect([controller.isLoading, controller.loadFailed]).toEqual([false, false]);
     expect(controller.employee.name).toBe('Ada Rowe');
   });
 });

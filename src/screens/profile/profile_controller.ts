@@ -12,12 +12,16 @@ import { DeviceDetails } from '@/util/device_details';
 export class ProfileController extends Controller {
   employee: EmployeeDetails = new EmployeeDetails();
   isLoading = true;
+  /** The last load failed: the screen says so and offers "Try again" instead of a blank card. */
+  loadFailed = false;
+  private _hasRecord = false;
 
   constructor() {
     super();
     makeObservable(this, {
       employee: observableRef,
       isLoading: observable,
+      loadFailed: observable,
       loadProfileData: actionBound,
       logout: actionBound,
     });
@@ -28,9 +32,10 @@ export class ProfileController extends Controller {
     super.onInit();
   }
 
-  /** Never rejects; a failure keeps the record shown. */
+  /** Never rejects; a failure ends in `loadFailed`, the record kept. */
   async loadProfileData(): Promise<void> {
     this.isLoading = true;
+    this.loadFailed = false;
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.profile();
@@ -39,13 +44,22 @@ export class ProfileController extends Controller {
         Nav.offAll('Login', { changed: true });
         return;
       }
+      const record = reply.employeeDetails;
+      // A reply without the record may keep one shown, but cannot stand for one never loaded.
+      if (record === null && !this._hasRecord) throw new Error('The profile reply has no employeeDetails');
       runInAction(() => {
-        if (reply.employeeDetails !== null) this.employee = reply.employeeDetails;
+        if (record !== null) {
+          this.employee = record;
+          this._hasRecord = true;
+        }
         this.isLoading = false;
       });
     } catch (error) {
       Log.failure(error);
-      runInAction(() => (this.isLoading = false));
+      runInAction(() => {
+        this.isLoading = false;
+        this.loadFailed = true;
+      });
     }
   }
 

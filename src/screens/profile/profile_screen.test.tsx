@@ -7,7 +7,7 @@ import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 
-import { ProfileScreen } from './profile_screen';
+import { PROFILE_FAILED, ProfileScreen } from './profile_screen';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
@@ -60,11 +60,8 @@ describe('what the profile screen shows', () => {
     expect(screen.getByTestId('picture').props.cachePolicy).toBe('disk');
   });
 
-  it.each([
-    ['a record without values', json({ employeeDetails: {} })],
-    ['a failed load', { status: 500, body: 'down' }],
-  ])('%s draws empty texts and the placeholder', async (_, reply: Reply) => {
-    serve({ profile: reply });
+  it('a record without values draws empty texts and the placeholder', async () => {
+    serve({ profile: json({ employeeDetails: {} }) });
     await openProfile();
     await screen.findByText('Profile');
     expect([text('profile-name'), text('profile-phone-value'), text('profile-location-value')]).toEqual([
@@ -73,6 +70,21 @@ describe('what the profile screen shows', () => {
       '',
     ]);
     expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+  });
+
+  it('a failed load says so instead of a blank card, and "Try again" loads the record', async () => {
+    serve({ profile: { status: 500, body: 'down' } });
+    await openProfile();
+    expect(await screen.findByText(PROFILE_FAILED)).toBeTruthy();
+    expect(screen.queryByText('Profile')).toBeNull();
+    expect(screen.queryByTestId('profile-spinner')).toBeNull();
+
+    serve({ profile: json({ employeeDetails: ada }) });
+    fireEvent.press(screen.getByTestId('profile-failed-retry'));
+    expect(screen.getByTestId('profile-spinner')).toBeTruthy();
+    await screen.findByText('Profile');
+    expect(text('profile-name')).toBe('Ada Rowe');
+    expect(screen.queryByText(PROFILE_FAILED)).toBeNull();
   });
 
   it('a session ended by the server shows the login screen with the notice', async () => {

@@ -7,6 +7,7 @@ import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { backToHome, ProfilePicture } from '@/widgets/header';
+import { LoadFailed } from '@/widgets/load_failed';
 import { OutlinedButton } from '@/widgets/outlined_button';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
@@ -48,12 +49,23 @@ export function ProfileScreen() {
   );
 }
 
+export const PROFILE_FAILED = 'Could not load the profile.';
+
 const ProfileBody = observer(function ProfileBody({ controller }: { controller: ProfileController }) {
   if (controller.isLoading) {
     return (
       <View style={styles.center}>
         <SpinningLines size={70} testID="profile-spinner" />
       </View>
+    );
+  }
+  if (controller.loadFailed) {
+    return (
+      <LoadFailed
+        message={PROFILE_FAILED}
+        onRetry={() => void controller.loadProfileData()}
+        testID="profile-failed"
+      />
     );
   }
   const employee = controller.employee;
