@@ -1,8 +1,14 @@
 import type { FileAccess, ReadResult } from '@/platform/file_access';
 
-/** Files kept in a map, for screen tests that need a session store but no disk. */
+/** Files kept in a map, for tests that need a session store but no disk. Counts writes per file. */
 export class MemoryFileAccess implements FileAccess {
-  readonly files = new Map<string, Uint8Array>();
+  readonly files: Map<string, Uint8Array>;
+  private readonly writeCounts = new Map<string, number>();
+
+  /** Starts with a copy of `files`, as a new process finds a disk another one left. */
+  constructor(files: ReadonlyMap<string, Uint8Array> = new Map()) {
+    this.files = new Map([...files].map(([name, bytes]) => [name, bytes.slice()]));
+  }
 
   async read(name: string): Promise<ReadResult> {
     const bytes = this.files.get(name);
@@ -10,7 +16,12 @@ export class MemoryFileAccess implements FileAccess {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    this.writeCounts.set(name, this.writes(name) + 1);
     this.files.set(name, bytes.slice());
+  }
+
+  writes(name: string): number {
+    return this.writeCounts.get(name) ?? 0;
   }
 
   /** The file's content as text, or null when it does not exist. */

@@ -6,6 +6,8 @@ import type { FileAccess, ReadResult, WriteOptions } from '@/platform/file_acces
 import { Log } from '@/platform/log';
 import { SessionContainer } from '@/platform/session_container';
 
+import { DyingDisk } from '../../test/dying_disk';
+import { MemoryFileAccess } from '../../test/memory_file_access';
 import { NodeFileAccess } from '../../test/node_file_access';
 
 const MAIN = 'box.gs';
@@ -39,6 +41,19 @@ function fileText(name: string, folder = dir): string | null {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
+/** Records each write as "name text", in order, and passes it on. */
+class WriteLog implements FileAccess {
+  readonly log: string[] = [];
+  constructor(private readonly files: FileAccess) {}
+  read(name: string): Promise<ReadResult> {
+    return this.files.read(name);
+  }
+  write(name: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
+    this.log.push(`${name} ${new TextDecoder().decode(bytes)}`);
+    return this.files.write(name, bytes, options);
+  }
+}
+
 function record(container: SessionContainer): Record<string, unknown> {
   return Object.fromEntries(container.keys().map((key) => [key, container.read(key)]));
 }
@@ -49,30 +64,66 @@ const goodRecord = { AUTH_TOKEN: 't-1', LOGGED_IN: true };
 const badUtf8 = Buffer.concat([Buffer.from('{"A":"'), Buffer.from([0xff]), Buffer.from('"}')]);
 
 describe('opening', () => {
+  // The files written on opening: [main, backup]. Whatever is written, both files then hold the record.
   it.each([
-    ['no files (new installation)', null, null, {}, [], true],
-    ['both files empty', '', '', {}, [], true],
-    ['text that is not JSON, intact backup', 'not json', good, goodRecord, [CORRUPTED], true],
-    ['an empty main file, intact backup', '', good, goodRecord, [CORRUPTED], true],
-    ['no main file, intact backup', null, good, goodRecord, [CORRUPTED], true],
-    ['JSON that is not an object, intact backup', '[1,2]', good, goodRecord, [CORRUPTED], true],
-    ['bad UTF-8 inside a string, intact backup', badUtf8, good, goodRecord, [CORRUPTED], true],
-    ['damaged main file, empty backup', 'not json', '', {}, [CORRUPTED], true],
-    ['damaged main file, no backup', '{"AUTH_TOKEN":', null, {}, [CORRUPTED], true],
-    ['both damaged', 'not json', '{"x"', {}, [CORRUPTED, UNRECOVERABLE], true],
-    ['a good main file beside a damaged backup', good, 'junk', goodRecord, [], false],
-  ])('%s', async (_name, main, backup, expected, expectedLogs, rewritten) => {
+    ['no files (new installation)', null, null, {}, [], [1, 1]],
+    ['both files empty', '', '', {}, [], [1, 1]],
+    ['text that is not JSON, intact backup', 'not json', good, goodRecord, [CORRUPTED], [1, 1]],
+    ['an empty main file, intact backup', '', good, goodRecord, [CORRUPTED], [1, 1]],
+    ['no main file, intact backup', null, good, goodRecord, [CORRUPTED], [1, 1]],
+    ['JSON that is not an object, intact backup', '[1,2]', good, goodRecord, [CORRUPTED], [1, 1]],
+    ['bad UTF-8 inside a string, intact backup', badUtf8, good, goodRecord, [CORRUPTED], [1, 1]],
+    ['damaged main file, empty backup', 'not json', '', {}, [CORRUPTED], [1, 1]],
+    ['damaged main file, no backup', '{"AUTH_TOKEN":', null, {}, [CORRUPTED], [1, 1]],
+    ['both damaged', 'not json', '{"x"', {}, [CORRUPTED, UNRECOVERABLE], [1, 1]],
+    ['a good main file beside a damaged backup', good, 'junk', goodRecord, [], [0, 1]],
+    ['a good main file beside a cut-short backup', good, good.slice(0, -1), goodRecord, [], [0, 1]],
+    ['a good main file beside an empty backup', good, '', goodRecord, [], [0, 1]],
+    ['a good main file and no backup', good, null, goodRecord, [], [0, 1]],
+    ['a good main file beside an older record', good, '{"AUTH_TOKEN":"t-0"}', goodRecord, [], [0, 1]],
+    [
+      'a good main file beside its keys in another order',
+      good,
+      '{"LOGGED_IN":true,"AUTH_TOKEN":"t-1"}',
+      goodRecord,
+      [],
+      [0, 1],
+    ],
+    ['a good main file beside the same record', good, good, goodRecord, [], [0, 0]],
+    [
+      'a good main file beside the same record spaced out',
+      good,
+      '{ "AUTH_TOKEN": "t-1", "LOGGED_IN": true }\n',
+      goodRecord,
+      [],
+      [0, 0],
+    ],
+  ])('%s', async (_name, main, backup, expected, expectedLogs, writes) => {
     seed(MAIN, main);
     seed(BACKUP, backup);
     const before = [fileText(MAIN), fileText(BACKUP)];
+    const files = new NodeFileAccess(dir);
 
-    const container = await open();
+    const container = await open(files);
     await container.flushed();
 
     expect(record(container)).toEqual(expected);
     expect(logs).toEqual(expectedLogs);
+    expect([files.writes(MAIN), files.writes(BACKUP)]).toEqual(writes);
     const after = [fileText(MAIN), fileText(BACKUP)];
-    expect(after).toEqual(rewritten ? Array(2).fill(JSON.stringify(expected)) : before);
+    expect(after).toEqual(writes[1] ? Array(2).fill(JSON.stringify(expected)) : before);
+  });
+
+  it('sets the backup right before the next main write when a change comes at once', async () => {
+    seed(MAIN, good);
+    seed(BACKUP, 'junk');
+    const files = new WriteLog(new NodeFileAccess(dir));
+    const container = await open(files);
+    container.write('LOGGED_IN', false);
+    await container.flushed();
+
+    const changed = '{"AUTH_TOKEN":"t-1","LOGGED_IN":false}';
+    expect(files.log).toEqual([`${BACKUP} ${good}`, `${MAIN} ${changed}`, `${BACKUP} ${changed}`]);
   });
 
   it('keeps the key order of the file it loads', async () => {
@@ -99,11 +150,12 @@ describe('opening', () => {
   }
 
   it.each([
-    ['both files unreadable', [MAIN, BACKUP], good, good, {}, false],
-    ['an unreadable main file beside a damaged backup', [MAIN], good, 'junk', {}, false],
-    ['an empty main file beside an unreadable backup', [BACKUP], '', good, {}, false],
-    ['an unreadable main file beside an intact backup', [MAIN], 'whatever', good, goodRecord, true],
-  ])('%s', async (_name, locked, main, backup, expected, rewritten) => {
+    ['both files unreadable', [MAIN, BACKUP], good, good, {}, false, true],
+    ['an unreadable main file beside a damaged backup', [MAIN], good, 'junk', {}, false, true],
+    ['an empty main file beside an unreadable backup', [BACKUP], '', good, {}, false, true],
+    ['an unreadable main file beside an intact backup', [MAIN], 'whatever', good, goodRecord, true, true],
+    ['a good main file beside an unreadable backup', [BACKUP], good, 'junk', goodRecord, true, false],
+  ])('%s', async (_name, locked, main, backup, expected, rewritten, recovering) => {
     seed(MAIN, main);
     seed(BACKUP, backup);
     const files = new NodeFileAccess(dir);
@@ -112,7 +164,7 @@ describe('opening', () => {
     await container.flushed();
 
     expect(record(container)).toEqual(expected);
-    expect(logs[0]).toBe(CORRUPTED);
+    expect(logs[0]).toBe(recovering ? CORRUPTED : undefined);
     if (!rewritten) {
       // Nothing is written over what could not be read until the record really changes.
       expect([files.writes(MAIN), files.writes(BACKUP)]).toEqual([0, 0]);
@@ -176,8 +228,9 @@ describe('writing', () => {
     expect([fileText(MAIN), fileText(BACKUP)]).toEqual([expected, expected]);
   });
 
-  it('reports a failed backup write and still writes the main file', async () => {
-    const container = await open();
+  it('reports a failed backup write, still writes the main file and sets the backup before the next', async () => {
+    const files = new WriteLog(new NodeFileAccess(dir));
+    const container = await open(files);
     await container.flushed();
     fs.rmSync(path.join(dir, BACKUP));
     fs.mkdirSync(path.join(dir, BACKUP));
@@ -186,69 +239,109 @@ describe('writing', () => {
     await container.flushed();
     expect(writeErrors).toHaveLength(1);
     expect(fileText(MAIN)).toBe('{"LOGGED_IN":true}');
+
+    fs.rmdirSync(path.join(dir, BACKUP));
+    files.log.length = 0;
+    container.write('AUTH_TOKEN', 't-3');
+    await container.flushed();
+    const next = '{"LOGGED_IN":true,"AUTH_TOKEN":"t-3"}';
+    expect(files.log).toEqual([`${BACKUP} {"LOGGED_IN":true}`, `${MAIN} ${next}`, `${BACKUP} ${next}`]);
+    expect(writeErrors).toHaveLength(1);
   });
 });
 
-/**
- * Real files on a disk whose process ends after `budget` more bytes. Like the platform writer, each write
- * empties the file, yields, then writes; the write in progress keeps what reached the file.
- */
-class DyingDisk implements FileAccess {
-  readonly died: Promise<void>;
-  private dead = false;
-  private onDeath = (): void => {};
-
-  constructor(
-    private readonly files: NodeFileAccess,
-    private budget: number,
-  ) {
-    this.died = new Promise((resolve) => (this.onDeath = resolve));
-  }
-
-  read(name: string): Promise<ReadResult> {
-    return this.files.read(name);
-  }
-
-  async write(name: string, bytes: Uint8Array, options?: WriteOptions): Promise<void> {
-    if (this.dead) return new Promise(() => {});
-    fs.writeFileSync(this.files.path(name), '');
-    await new Promise((resolve) => setImmediate(resolve));
-    if (this.dead) return new Promise(() => {});
-    const kept = Math.min(this.budget, bytes.length);
-    this.budget -= kept;
-    await this.files.write(name, bytes.subarray(0, kept), options);
-    if (kept === bytes.length) return;
-    this.dead = true;
-    this.onDeath();
-    return new Promise(() => {});
-  }
-}
-
-it('reopens as the old or a new record whatever byte the process ends at', async () => {
+describe('a process that ends during a write', () => {
   const old = { AUTH_TOKEN: 'old-token', LOGGED_IN: true };
   const first = { AUTH_TOKEN: 'new-token', LOGGED_IN: true, EMPLOYEE_DETAILS: '{"name":"Ann Lee"}' };
   const second = { ...first, LOGGED_IN: false };
-  const allBytes = 2 * (JSON.stringify(first).length + JSON.stringify(second).length);
-  const seen = new Set<string>();
+  const text = (r: object) => JSON.stringify(r);
 
-  for (let budget = 0; budget <= allBytes; budget++) {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'session-'));
-    seed(MAIN, JSON.stringify(old), folder);
-    seed(BACKUP, JSON.stringify(old), folder);
-    const disk = new DyingDisk(new NodeFileAccess(folder), budget);
-    const container = await open(disk);
-
-    container.write('AUTH_TOKEN', first.AUTH_TOKEN);
-    container.write('EMPLOYEE_DETAILS', first.EMPLOYEE_DETAILS);
-    await null; // the first write has started; the next change is a second write
-    container.write('LOGGED_IN', false);
-    await Promise.race([container.flushed(), disk.died]);
-
-    const reopened = JSON.stringify(record(await open(new NodeFileAccess(folder))));
-    expect([old, first, second].map((r) => JSON.stringify(r))).toContain(reopened);
-    seen.add(reopened);
-    fs.rmSync(folder, { recursive: true });
+  function seeded(files: Record<string, string>): MemoryFileAccess {
+    return new MemoryFileAccess(new Map(Object.entries(files).map(([n, t]) => [n, Buffer.from(t)])));
   }
-  expect(seen.size).toBe(3);
-  expect(writeErrors).toEqual([]);
+
+  it('reopens as the old or a new record whatever byte it ends at', async () => {
+    const allBytes = 2 * (text(first).length + text(second).length);
+    const seen = new Set<string>();
+    for (let budget = 0; budget <= allBytes; budget++) {
+      const files = seeded({ [MAIN]: text(old), [BACKUP]: text(old) });
+      const disk = new DyingDisk(files, budget);
+      const container = await open(disk);
+      await container.flushed();
+
+      container.write('AUTH_TOKEN', first.AUTH_TOKEN);
+      container.write('EMPLOYEE_DETAILS', first.EMPLOYEE_DETAILS);
+      await null; // the first write has started; the next change is a second write
+      container.write('LOGGED_IN', false);
+      await Promise.race([container.flushed(), disk.died]);
+
+      const reopened = text(record(await open(new MemoryFileAccess(files.files))));
+      expect([old, first, second].map(text)).toContain(reopened);
+      seen.add(reopened);
+    }
+    expect(seen.size).toBe(3);
+    expect(writeErrors).toEqual([]);
+  });
+
+  it('keeps the session through an end during a backup write and another during the next write', async () => {
+    // A process signs in and ends `cut1` bytes into its writes, in the backup; the next one opens what is left,
+    // makes one change and ends `cut2` bytes into its writes; the third must find a whole record.
+    // Short records keep the rounds cheap.
+    const [was, signedIn, changed] = [{ T: 'a' }, { T: 'b', L: true }, { T: 'b', L: false }];
+    const mainLength = text(signedIn).length;
+    const secondRun = 3 * text(changed).length;
+    const seen = new Set<string>();
+    for (const cut1 of [
+      mainLength,
+      mainLength + 1,
+      mainLength + Math.floor(mainLength / 2),
+      2 * mainLength - 1,
+    ]) {
+      for (let cut2 = 0; cut2 <= secondRun; cut2++) {
+        const files = seeded({ [MAIN]: text(was), [BACKUP]: text(was) });
+        const disk1 = new DyingDisk(files, cut1);
+        const one = await open(disk1);
+        for (const [key, value] of Object.entries(signedIn)) one.write(key, value);
+        await Promise.race([one.flushed(), disk1.died]);
+        expect([files.text(MAIN), files.text(BACKUP)?.length]).toEqual([text(signedIn), cut1 - mainLength]);
+
+        const files2 = new MemoryFileAccess(files.files);
+        const disk2 = new DyingDisk(files2, cut2);
+        const two = await open(disk2);
+        two.write('L', false);
+        await Promise.race([two.flushed(), disk2.died]);
+
+        const three = text(record(await open(new MemoryFileAccess(files2.files))));
+        expect([signedIn, changed].map(text)).toContain(three);
+        seen.add(three);
+      }
+    }
+    expect(seen.size).toBe(2);
+  });
+
+  // The same on real files, at the points that matter: the first end cuts the backup short.
+  it.each([
+    ['an end mid-way through the main file', 0.5],
+    ['an end just before the main file is done', 0.95],
+  ])('real files: a backup cut short, then %s, reopens as the signed-in record', async (_name, share) => {
+    seed(MAIN, text(old));
+    seed(BACKUP, text(old));
+    const firstDisk = new DyingDisk(new NodeFileAccess(dir), text(first).length + 10);
+    const one = await open(firstDisk);
+    for (const [key, value] of Object.entries(first)) one.write(key, value);
+    await Promise.race([one.flushed(), firstDisk.died]);
+    expect([fileText(MAIN), fileText(BACKUP)]).toEqual([text(first), text(first).slice(0, 10)]);
+
+    // The second process sets the backup first, so its own end costs only its own change.
+    const secondDisk = new DyingDisk(
+      new NodeFileAccess(dir),
+      text(first).length + Math.floor(share * text(second).length),
+    );
+    const two = await open(secondDisk);
+    two.write('LOGGED_IN', false);
+    await Promise.race([two.flushed(), secondDisk.died]);
+    expect(fileText(MAIN)).not.toBe(text(second));
+
+    expect(record(await open())).toEqual(first);
+  });
 });

@@ -31,10 +31,14 @@ function decode(bytes: Uint8Array): Map<string, StoredValue> | null {
 }
 
 /** One JSON object, keys in the map's order (a plain object would move integer-like keys first). */
-function encode(map: Map<string, StoredValue>): Uint8Array {
+function encodeText(map: Map<string, StoredValue>): string {
   const members: string[] = [];
   for (const [key, value] of map) members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
-  return new TextEncoder().encode(`{${members.join(',')}}`);
+  return `{${members.join(',')}}`;
+}
+
+function encode(map: Map<string, StoredValue>): Uint8Array {
+  return new TextEncoder().encode(encodeText(map));
 }
 
 function isEmpty(result: ReadResult): boolean {
@@ -54,6 +58,11 @@ export class SessionContainer {
   private tail: Promise<void> = Promise.resolve();
   /** A write is scheduled and has not started yet, so further changes ride along with it. */
   private writePending = false;
+  /**
+   * What the backup must hold before the main file is next rewritten, since a write cut short leaves
+   * the main file empty or partial; null while the backup is known to hold the main file's record.
+   */
+  private backupOwed: Uint8Array | null = null;
 
   private constructor(
     private readonly files: FileAccess,
@@ -76,6 +85,10 @@ export class SessionContainer {
     const record = main.kind === 'bytes' && main.bytes.length > 0 ? decode(main.bytes) : null;
     if (record) {
       this.replaceWith(record);
+      // The backup may be missing, cut short by a process that ended, or older: set it right before
+      // anything rewrites the main file. Opening does not wait for this.
+      const loaded = encodeText(record);
+      this.tail = this.tail.then(() => this.repairBackup(loaded));
       return;
     }
     // The platform writer empties a file before writing it, so an empty main file may be a write cut off
@@ -95,6 +108,13 @@ export class SessionContainer {
     // A file that could not be read may still hold a good record (a locked device): writing the empty
     // record now would destroy it. The first real change writes the files.
     if (recovered || (main.kind !== 'unreadable' && backup.kind !== 'unreadable')) this.scheduleWrite();
+  }
+
+  private async repairBackup(loaded: string): Promise<void> {
+    const backup = await this.files.read(this.backupFile);
+    const held = backup.kind === 'bytes' ? decode(backup.bytes) : null;
+    if (held && encodeText(held) === loaded) return;
+    await this.writeBackup(new TextEncoder().encode(loaded));
   }
 
   private replaceWith(record: Map<string, StoredValue>): void {
@@ -143,6 +163,7 @@ export class SessionContainer {
    */
   private async writeToDisk(): Promise<void> {
     const bytes = encode(this.map);
+    if (this.backupOwed) await this.writeBackup(this.backupOwed);
     try {
       await this.files.write(this.mainFile, bytes);
     } catch (error) {
@@ -152,6 +173,17 @@ export class SessionContainer {
     }
     // Nobody waits for the backup, but the next main write does: if both files were being rewritten at
     // once, a process ending at that moment could leave neither holding a whole record.
-    await this.files.write(this.backupFile, bytes, { flush: true }).catch(this.onWriteError);
+    await this.writeBackup(bytes);
+  }
+
+  /** A failed backup write is reported and tried again before the next main write. */
+  private async writeBackup(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.files.write(this.backupFile, bytes, { flush: true });
+      this.backupOwed = null;
+    } catch (error) {
+      this.backupOwed = bytes;
+      this.onWriteError(error);
+    }
   }
 }
