@@ -30,11 +30,20 @@ export function resetFramework(): void {
   SnackBar.hide();
 }
 
-/** Lets pending promises, I/O callbacks and zero-delay timers run. */
+/** True while Jest's fake timers stand in for the real ones (modern fakes carry a clock). */
+function fakeTimers(): boolean {
+  return 'clock' in setTimeout || (setTimeout as { _isMockFunction?: boolean })._isMockFunction === true;
+}
+
+/**
+ * Lets pending promises, I/O callbacks and zero-delay timers run. With real timers each round also waits
+ * for a zero-delay timer of its own, which Node runs after every zero-delay timer set before it.
+ */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
+      if (!fakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
 }
