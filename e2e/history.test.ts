@@ -51,7 +51,8 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
   expect(box.scroll).toBe(sent.attendaceList.length * 50);
   expect(box.client).toBeLessThan(box.scroll);
 
-  const reload = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/history'));
+  // Its reply must be in before the month is chosen, or it could land after the month's and replace its rows.
+  const reload = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/history'));
   // The list's own scrollTo takes other arguments: set the position directly.
   await history.list().evaluate((el) => (el.scrollTop = el.scrollHeight));
   expect(new URL((await reload).url()).search).toBe('');

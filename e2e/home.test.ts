@@ -58,7 +58,7 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   await home.action().click();
   const confirm = dialogs.dialog('confirm-checkout-dialog');
   await confirm.waitFor();
-  await page.waitForTimeout(700); // the dialog's bounce
+  await dialogs.still(); // the dialog's bounce
   await app.screenshot(page, 'confirm-checkout');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await confirm.waitFor({ state: 'detached' });

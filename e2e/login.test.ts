@@ -51,8 +51,13 @@ it('signs in with the pre-filled demo login: the spinner in place of the button,
   const page = await app.open();
   const login = new LoginPage(page);
   await login.ready();
-  // A slow reply keeps the spinner up long enough to see it.
-  app.fault({ op: 'login', kind: 'delay', ms: 1500 });
+  // The sign-in request waits in the browser until the spinner has been seen.
+  let release = (): void => {};
+  const spinnerSeen = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/login', async (route) => {
+    await spinnerSeen;
+    await route.continue();
+  });
   const signInReply = page.waitForResponse((reply) => reply.url().endsWith('/login'));
   const homeRequest = page.waitForRequest((request) => request.url().endsWith('/homepage'));
 
@@ -60,6 +65,7 @@ it('signs in with the pre-filled demo login: the spinner in place of the button,
   await login.spinner().waitFor();
   expect(await login.submit().count()).toBe(0);
   await shot(page, 'signing-in');
+  release();
 
   const { authorizeToken } = (await (await signInReply).json()) as { authorizeToken: string };
   const home = new HomePage(page);

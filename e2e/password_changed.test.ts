@@ -40,6 +40,8 @@ it('the next start clears the ended session and shows the login screen; the new 
   const page = await openSignedIn(app);
   changeThePassword();
   const startupCheck = page.waitForResponse((reply) => reply.url().endsWith('/splash_page'));
+  const dialogs = new Dialogs(page);
+  await dialogs.recordFromNextLoad();
 
   await page.reload();
 
@@ -47,14 +49,13 @@ it('the next start clears the ended session and shows the login screen; the new 
   const login = new LoginPage(page);
   await login.ready();
   expect((await storedSession(page, false)).LOGGED_IN).toBe(false);
-  // The start-up check only clears the flag: the notice belongs to a screen load that was refused.
-  await page.waitForTimeout(500);
-  expect(await new Dialogs(page).dialog('password-changed-dialog').count()).toBe(0);
   await shot(page, 'next-start');
 
   await login.signIn(LOGIN, NEW_PASSWORD);
   await new HomePage(page).loaded();
   await storedSession(page, true);
+  // The start-up check only clears the flag: the notice belongs to a screen load that was refused.
+  expect(await dialogs.seen()).not.toContain('password-changed-dialog');
 });
 
 describe('the first screen load after the change brings the "Password Changed" notice', () => {
@@ -64,7 +65,12 @@ describe('the first screen load after the change brings the "Password Changed" n
       'homepage',
       'after-start',
       async (page) => {
-        app.fault({ op: 'splash_page', kind: 'delay', ms: 3000 });
+        // The check is held in the browser until the home screen's load has been refused.
+        const homeRefused = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+        await page.route('**/splash_page', async (route) => {
+          await homeRefused;
+          await route.continue();
+        });
         await page.reload();
       },
     ],

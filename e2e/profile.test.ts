@@ -85,8 +85,10 @@ it('a refused logout keeps the confirmation open under the notice', async () => 
 it('logout leads to the splash and then the login screen, with no way back', async () => {
   const { page, profile } = await openProfile();
   await profile.logout().click();
-  const confirm = new Dialogs(page).dialog('confirm-logout-dialog');
-  await page.waitForTimeout(700); // the dialog's bounce
+  const dialogs = new Dialogs(page);
+  const confirm = dialogs.dialog('confirm-logout-dialog');
+  await confirm.waitFor();
+  await dialogs.still(); // the dialog's bounce
   await app.screenshot(page, 'confirm-logout');
   await confirm.getByRole('button', { name: 'Logout' }).click();
 

@@ -56,6 +56,27 @@ export class Dialogs {
     );
   }
 
+  /** From the next page load on, notes the id of every dialog that appears, however briefly. */
+  async recordFromNextLoad(): Promise<void> {
+    // Plain code only, as above.
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenDialogs: string[] }).seenDialogs = seen;
+      new MutationObserver(() => {
+        const found = document.querySelectorAll('[data-testid$="-dialog"]');
+        for (let i = 0; i < found.length; i++) {
+          const id = found[i].getAttribute('data-testid') || '';
+          if (seen.indexOf(id) < 0) seen.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /** The dialogs seen since the load that `recordFromNextLoad` watches. */
+  seen(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { seenDialogs: string[] }).seenDialogs);
+  }
+
   snackBar() {
     return this.page.getByTestId('snack-bar');
   }

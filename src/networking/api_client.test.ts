@@ -263,13 +263,12 @@ describe('redirects, time limit and connection', () => {
 
   it('gives up on a server that never answers, like a lost connection', async () => {
     CustomHttp.setTimeLimitForTests(300);
+    // The server holds the request open for good, so only the client's own limit can end it.
     server.reply({ hang: true });
-    const started = Date.now();
     const error = (await failure((await client()).homePage())) as HttpError;
     CustomHttp.setTimeLimitForTests(null);
     expect(error.kind).toBe('connection');
     expect(error.message).toBe('No reply within 300 ms');
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('fails with a connection failure when nothing listens', async () => {

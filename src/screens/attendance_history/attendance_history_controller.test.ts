@@ -4,6 +4,7 @@ import { CustomHttp } from '@/networking/custom_http';
 import { AttendanceHistoryController, getFormattedDate, monthRange } from './attendance_history_controller';
 import { setUpAppEnv } from '../../../test/app_env';
 import { held, json, type Reply } from '../../../test/recording_server';
+import { until } from '../../../test/until';
 
 const { server } = setUpAppEnv();
 afterEach(() => {
@@ -25,11 +26,6 @@ const history = (rows: unknown[] | null, extra: Record<string, unknown> = {}) =>
     employeeDetails: { customerProfileImage: 'http://127.0.0.1:1/a.png' },
     ...extra,
   });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
 
 /** Puts the controller as the screen does, which starts the load without dates. */
 async function opened(): Promise<AttendanceHistoryController> {

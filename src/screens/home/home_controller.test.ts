@@ -2,6 +2,7 @@ import { formatTime, HomeController } from './home_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
 import { json } from '../../../test/recording_server';
+import { until } from '../../../test/until';
 
 const { server } = setUpAppEnv({
   device: androidDevice('device-1'),
@@ -15,11 +16,6 @@ const home = (fields: Record<string, unknown>) =>
 /** Replies to the home page and to the check-in/out request separately. */
 function serve(homePage: ReturnType<typeof json>, change: ReturnType<typeof json> = json({})) {
   server.reply((req) => (req.url.endsWith('/changeState') ? change : homePage));
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
 }
 
 const stateOf = (c: HomeController) => ({
