@@ -64,7 +64,7 @@ const goodRecord = { AUTH_TOKEN: 't-1', LOGGED_IN: true };
 const badUtf8 = Buffer.concat([Buffer.from('{"A":"'), Buffer.from([0xff]), Buffer.from('"}')]);
 
 describe('opening', () => {
-  // The files written on opening: [main, backup]. Whatever is written, both files then hold the record.
+  // Last column: the writes on opening, [main, backup]. After any write both files hold the record.
   it.each([
     ['no files (new installation)', null, null, {}, [], [1, 1]],
     ['both files empty', '', '', {}, [], [1, 1]],
