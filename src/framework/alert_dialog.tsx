@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEnclosingDialog } from './dialog_route';
+import type { DialogHandle } from './nav';
 import { theme } from './theme';
 
 export type DialogAction = {
   label: string;
-  onPress: () => void;
+  /** Gets the dialog this button belongs to (null when drawn outside a dialog route). */
+  onPress: (dialog: DialogHandle | null) => unknown;
   /** 'filled' is the raised main action of a confirmation. */
   kind?: 'text' | 'filled';
   /** iOS style: the default action is drawn bold. */
@@ -22,6 +25,7 @@ type Props = {
 
 /** A modal alert: title, content and a row of actions. The route around it supplies the barrier. */
 export function AlertDialog({ title, content, actions, variant = 'material', testID }: Props) {
+  const dialog = useEnclosingDialog();
   const body = typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content;
   if (variant === 'ios') {
     return (
@@ -36,7 +40,7 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
               key={action.label}
               accessibilityRole="button"
               accessibilityLabel={action.label}
-              onPress={action.onPress}
+              onPress={() => void action.onPress(dialog)}
               style={({ pressed }) => [styles.iosAction, pressed && styles.pressed]}
             >
               <Text style={[styles.iosActionText, action.isDefault && styles.bold]}>{action.label}</Text>
@@ -60,7 +64,7 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
               key={action.label}
               accessibilityRole="button"
               accessibilityLabel={action.label}
-              onPress={action.onPress}
+              onPress={() => void action.onPress(dialog)}
               style={({ pressed }) => [styles.action, filled && styles.filled, pressed && styles.pressed]}
             >
               <Text style={[styles.actionText, filled && styles.filledText]}>{action.label}</Text>

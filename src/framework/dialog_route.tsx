@@ -3,10 +3,17 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Nav, type DialogTransition } from './nav';
+import { DIALOG_TRANSITION_MS, Nav, type DialogHandle, type DialogTransition } from './nav';
+
+const DialogContext = createContext<DialogHandle | null>(null);
+
+/** The dialog whose route draws this element, or null outside a dialog route. */
+export function useEnclosingDialog(): DialogHandle | null {
+  return useContext(DialogContext);
+}
 
 /** Samples of the bounce-out curve, so that the native driver can interpolate it linearly. */
 const BOUNCE_STEPS = 48;
@@ -22,7 +29,7 @@ const timing = (duration: number) => ({
 const stillCard = (_: StackCardInterpolationProps) => ({});
 
 export function dialogRouteOptions(transition: DialogTransition | undefined): StackNavigationOptions {
-  const duration = transition === 'fade' ? 200 : 600;
+  const duration = DIALOG_TRANSITION_MS[transition ?? 'bounce'];
   return {
     presentation: 'transparentModal',
     // The stack turns transitions off on the web unless a route asks for them.
@@ -62,7 +69,7 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
           testID="dialog-barrier"
           accessibilityLabel=""
           style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={entry.barrierDismissible ? () => Nav.back() : undefined}
+          onPress={entry.barrierDismissible ? () => void entry.handle.close() : undefined}
           disabled={!entry.barrierDismissible}
         />
       </Animated.View>
@@ -73,7 +80,7 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
         style={StyleSheet.absoluteFill}
       >
         <Animated.View pointerEvents="box-none" style={[styles.center, contentStyle]}>
-          {entry.render()}
+          <DialogContext.Provider value={entry.handle}>{entry.render()}</DialogContext.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
     </View>

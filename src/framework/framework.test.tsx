@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { Controller } from './controller';
-import { Nav, navigationRef } from './nav';
+import { Nav, navigationRef, type DialogHandle, type DialogOptions } from './nav';
 import { Registry } from './registry';
 import { StackHost } from './stack_host';
 import { useController } from './use_controller';
@@ -84,35 +85,129 @@ describe('navigation with route-scoped controllers', () => {
     expect(CountingController.inits).toBe(2);
   });
 
-  it('offAll also removes dialogs and passes its arguments', async () => {
+  it('back pops the top screen and leaves a dialog on top alone', async () => {
     await renderStack();
-    let closed = false;
-    act(() => {
-      void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true, transition: 'bounce' }).then(
-        () => {
-          closed = true;
-        },
-      );
+    act(() => Nav.to('Profile'));
+    let dialog!: DialogHandle;
+    act(() => void (dialog = Nav.showDialog(() => <Text>dialog</Text>, modal)));
+    expect(Nav.args()).toEqual({ dialogId: dialog.id });
+    act(() => Nav.back());
+    expect(routeNames()).toEqual(['Splash', 'Profile', 'Dialog']);
+    act(() => void dialog.close());
+    act(() => Nav.back());
+    expect(routeNames()).toEqual(['Splash']);
+  });
+});
+
+const closable: DialogOptions = { barrierDismissible: true, transition: 'bounce' };
+const modal: DialogOptions = { barrierDismissible: false, transition: 'fade' };
+
+describe('dialog routes', () => {
+  // What happened, in order: dialog elements mounting and unmounting, dialog routes being pushed.
+  let events: string[];
+  function Probe({ label }: { label: string }) {
+    // Layout effects run while the tree changes, before any passive effect of that commit.
+    useLayoutEffect(() => {
+      events.push(`${label} mounted`);
+      return () => void events.push(`${label} unmounted`);
+    }, [label]);
+    return <Text>{label}</Text>;
+  }
+  const show = (label: string, options = closable): DialogHandle =>
+    Nav.showDialog(() => <Probe label={label} />, options);
+  const pushed = (dialog: DialogHandle) => `dialog ${dialog.id} pushed`;
+  const dispatch = navigationRef.dispatch.bind(navigationRef);
+
+  beforeEach(async () => {
+    events = [];
+    jest.useFakeTimers();
+    jest.spyOn(navigationRef, 'dispatch').mockImplementation((action) => {
+      if (typeof action === 'object' && action.type === 'PUSH' && action.payload) {
+        const params = (action.payload as { params?: unknown }).params as { dialogId?: string } | undefined;
+        if (params?.dialogId) events.push(`dialog ${params.dialogId} pushed`);
+      }
+      dispatch(action);
     });
-    expect(routeNames()).toEqual(['Splash', 'Dialog']);
-    act(() => Nav.offAll('Login', { changed: true }));
+    await renderStack();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  /** Lets every transition started so far run to its end, one frame at a time as on a device. */
+  const runTransitions = () => {
+    for (let t = 0; t < 2000; t += 16) act(() => void jest.advanceTimersByTime(16));
+  };
+
+  it('opens the next dialog only once the one before it has finished closing', async () => {
+    const first = show('first');
+    runTransitions();
+    events = [];
+    let second!: DialogHandle;
+    act(() => {
+      void first.close().then(() => events.push('first close resolved'));
+      second = show('second');
+    });
+    // The first one shrinks away while the second waits.
+    expect(routeNames()).toEqual(['Splash']);
+    expect(screen.getByText('first', { includeHiddenElements: true })).toBeTruthy();
+    runTransitions();
     await act(async () => {});
-    expect(routeNames()).toEqual(['Login']);
-    expect(Nav.args()).toEqual({ changed: true });
+    expect(events).toEqual(['first unmounted', pushed(second), 'second mounted', 'first close resolved']);
+    expect(Nav.args()).toEqual({ dialogId: second.id });
+  });
+
+  it('pushes at once when nothing is closing, over an open dialog', () => {
+    show('confirmation');
+    show('loading', modal);
+    expect(routeNames()).toEqual(['Splash', 'Dialog', 'Dialog']);
+  });
+
+  it('a dialog closed while it waits is never shown', async () => {
+    const first = show('first');
+    runTransitions();
+    let closed = false;
+    let loading!: DialogHandle;
+    act(() => {
+      void first.close();
+      loading = show('loading', modal);
+      void loading.closed.then(() => (closed = true));
+      void loading.close();
+    });
+    runTransitions();
+    await act(async () => {});
+    expect(events).not.toContain(pushed(loading));
+    expect(routeNames()).toEqual(['Splash']);
     expect(closed).toBe(true);
   });
 
-  it('back pops whatever is on top, dialog or screen', async () => {
-    await renderStack();
-    act(() => Nav.to('Profile'));
-    act(
-      () => void Nav.showDialog(() => <Text>dialog</Text>, { barrierDismissible: false, transition: 'fade' }),
-    );
-    expect(routeNames()).toEqual(['Splash', 'Profile', 'Dialog']);
-    expect(Nav.args()).toHaveProperty('dialogId');
-    act(() => Nav.back());
-    expect(routeNames()).toEqual(['Splash', 'Profile']);
-    act(() => Nav.back());
+  it('closing a dialog pops its own route only, once', () => {
+    const lower = show('lower');
+    const upper = show('upper');
+    act(() => void lower.close());
+    expect(routeNames()).toEqual(['Splash', 'Dialog']);
+    expect(Nav.args()).toEqual({ dialogId: upper.id });
+    act(() => void lower.close());
+    expect(routeNames()).toEqual(['Splash', 'Dialog']);
+    act(() => void upper.close());
+    act(() => void upper.close());
     expect(routeNames()).toEqual(['Splash']);
+  });
+
+  it('offAll removes open dialogs and drops waiting ones, and passes its arguments', async () => {
+    const open = show('open');
+    runTransitions();
+    act(() => void open.close());
+    const waiting = show('waiting');
+    const above = show('above');
+    let closedCount = 0;
+    for (const dialog of [open, waiting, above]) void dialog.closed.then(() => closedCount++);
+    act(() => Nav.offAll('Login', { changed: true }));
+    runTransitions();
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Login']);
+    expect(Nav.args()).toEqual({ changed: true });
+    expect(events).not.toContain(pushed(waiting));
+    expect(closedCount).toBe(3);
   });
 });

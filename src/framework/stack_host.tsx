@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
+import { BackHandler } from 'react-native';
 
 import { DialogRoute, dialogRouteOptions } from './dialog_route';
 import { Nav, navigationRef, type RouteName, type RouteParams } from './nav';
@@ -32,6 +33,13 @@ export function StackHost({
   initialRouteName: Exclude<RouteName, 'Dialog'>;
   title: string;
 }) {
+  // The container's own Back listener pops whatever is on top. Ours is added after it (a parent's
+  // effect runs after its children's), and the newest listener is asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', Nav.onBackPress);
+    return () => subscription.remove();
+  }, []);
+
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -8,6 +8,7 @@ import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
 import { setUpAppEnv } from '../../test/app_env';
 import { renderStack, routeNames, settle } from '../../test/app_harness';
+import { heldReply, turnUntil, watchDialogs } from '../../test/dialogs';
 import { json } from '../../test/recording_server';
 import { sessionOnDisk } from '../../test/session';
 import { standIn } from '../../test/stand_in';
@@ -36,7 +37,8 @@ describe('dialogs', () => {
     expect(action).not.toHaveBeenCalled();
 
     act(() => void DialogHelper.loadingDialog());
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    // It opens once the confirmation has finished closing.
+    fireEvent.press(await screen.findByTestId('dialog-barrier'));
     expect(routeNames()).toEqual(['Login', 'Dialog']);
     expect(screen.getByText('Please wait')).toBeTruthy();
   });
@@ -76,8 +78,9 @@ describe('password reset', () => {
   it('success shows the "Success" dialog and the same message as a snack bar; blanks are sent as typed', async () => {
     server.reply(json({ success: true, message: 'A reset link is on its way.' }));
     await requestReset('   ');
+    // "Success" opens once "Please wait" has finished closing.
+    expect(await screen.findByText('Success')).toBeTruthy();
     expect(server.last.body.toString()).toBe('{"login":"   "}');
-    expect(screen.getByText('Success')).toBeTruthy();
     expect(screen.getAllByText('A reset link is on its way.')).toHaveLength(2);
     expect(routeNames()).toEqual(['Login', 'Dialog']);
   });
@@ -93,6 +96,47 @@ describe('password reset', () => {
     expect(routeNames()).toEqual(['Login']);
     expect(snackBar()).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('one dialog at a time in the reset flow', () => {
+  const open = () => show(DialogHelper.forgotPasswordDialog('jane@kelvra.example'));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a slow reply: the form, then "Please wait", then "Success", never two at once', async () => {
+    const dialogs = watchDialogs();
+    const held = heldReply();
+    server.reply(held.script);
+    open();
+    fireEvent.press(screen.getByText('OK'));
+    await screen.findByText('Please wait');
+    await held.arrived;
+    held.release(json({ success: true, message: 'Sent.' }));
+    await screen.findByText('Success');
+    expect(dialogs.shown).toEqual(['ForgotPasswordDialog', 'LoadingDialog', 'AlertDialog']);
+    expect(dialogs.mostAtOnce()).toBe(1);
+    expect(routeNames()).toEqual(['Login', 'Dialog']);
+  });
+
+  it('a reply before the form has gone: no spinner at all, "Success" once the form has gone', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const dialogs = watchDialogs();
+      server.reply(json({ success: true, message: 'Sent.' }));
+      open();
+      act(() => void jest.advanceTimersByTime(1000));
+      fireEvent.press(screen.getByText('OK'));
+      // The form's closing is held by the fake clock while the reply comes and goes.
+      await turnUntil(() => snackBar() !== null);
+      expect(dialogs.onScreen()).toBe(1);
+      expect(routeNames()).toEqual(['Login']);
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(screen.getByText('Success')).toBeTruthy();
+      expect(dialogs.shown).toEqual(['ForgotPasswordDialog', 'AlertDialog']);
+      expect(dialogs.mostAtOnce()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
-import { Nav } from '@/framework/nav';
+import { Nav, type DialogHandle } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SnackBar } from '@/framework/snack_bar';
 import { theme } from '@/framework/theme';
@@ -22,20 +22,23 @@ export type LogoutPerformer = { logout(): Promise<boolean | null | undefined> };
 export class DialogHelper {
   /** Shows a dialog that a tap outside it closes, scaling in with a bounce. */
   static genericAnimatedDialog(dialog: ReactElement): void {
-    void Nav.showDialog(() => dialog, { barrierDismissible: true, transition: 'bounce' });
+    Nav.showDialog(() => dialog, { barrierDismissible: true, transition: 'bounce' });
   }
 
-  /** Pops the top route; callers call it only while their dialog is on top. */
-  static closeDialog(): void {
-    Nav.back();
+  /**
+   * Closes the given dialog and no other route; without one, the newest dialog (never a screen).
+   * Resolves once it has gone from the screen; a later dialog opens only then anyway.
+   */
+  static closeDialog(dialog?: DialogHandle | null): Promise<void> {
+    return (dialog ?? Nav.topDialog())?.close() ?? Promise.resolve();
   }
 
   static showSnackBar(text: string): void {
     SnackBar.show(text);
   }
 
-  /** Shows the modal "Please wait" dialog; resolves when it has been closed. */
-  static loadingDialog(): Promise<void> {
+  /** Shows the modal "Please wait" dialog; its `closed` resolves when it has been closed. */
+  static loadingDialog(): DialogHandle {
     return Nav.showDialog(() => <LoadingDialog />, { barrierDismissible: false, transition: 'fade' });
   }
 
@@ -101,8 +104,8 @@ export class DialogHelper {
           {
             label: 'Checkout',
             kind: 'filled',
-            onPress: () => {
-              DialogHelper.closeDialog();
+            onPress: (dialog) => {
+              void DialogHelper.closeDialog(dialog);
               void action();
             },
           },
@@ -113,9 +116,9 @@ export class DialogHelper {
 
   /** The confirmed logout: on success the session is erased and the splash screen replaces everything. */
   static async _logout(controller: LogoutPerformer): Promise<void> {
-    void DialogHelper.loadingDialog();
+    const loading = DialogHelper.loadingDialog();
     const accepted = await controller.logout();
-    DialogHelper.closeDialog();
+    void DialogHelper.closeDialog(loading);
     if (accepted === true) {
       await AppSharedPref.clearPreference();
       // The controller put at start-up is still registered: this put runs no second start-up check.
@@ -128,14 +131,15 @@ export class DialogHelper {
   }
 
   /** The reset request of the forgot-password dialog, for the text as typed. */
-  static async _resetPassword(login: string): Promise<void> {
+  static async _resetPassword(login: string, dialog: DialogHandle | null): Promise<void> {
     Helper.hideKeyboard();
     if (login === '') {
       DialogHelper.showSnackBar('Please provide a valid email');
       return;
     }
-    DialogHelper.closeDialog();
-    void DialogHelper.loadingDialog();
+    void DialogHelper.closeDialog(dialog);
+    // Shown once the form has finished closing; a quick reply closes it before it ever shows.
+    const loading = DialogHelper.loadingDialog();
     let success: boolean | null;
     let message: string | null;
     try {
@@ -149,19 +153,19 @@ export class DialogHelper {
     }
     if (success === null) {
       // No reply, an unreadable one, or one that does not say: never leave the dialog open for ever.
-      DialogHelper.closeDialog();
+      void DialogHelper.closeDialog(loading);
       DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
       return;
     }
     if (success) {
-      DialogHelper.closeDialog();
+      void DialogHelper.closeDialog(loading);
       Helper.hideKeyboard();
       if (message === null) return;
       DialogHelper.genericAnimatedDialog(DialogHelper.successDialog(message));
       DialogHelper.showSnackBar(message);
     } else {
       Helper.hideKeyboard();
-      DialogHelper.closeDialog();
+      void DialogHelper.closeDialog(loading);
       if (message !== null) DialogHelper.showSnackBar(message);
     }
   }
@@ -206,7 +210,7 @@ function ForgotPasswordDialog({ email }: { email: string }) {
         </View>
       }
       actions={[
-        { label: 'OK', onPress: () => void DialogHelper._resetPassword(login) },
+        { label: 'OK', onPress: (dialog) => DialogHelper._resetPassword(login, dialog) },
         { label: 'Cancel', onPress: DialogHelper.closeDialog },
       ]}
     />

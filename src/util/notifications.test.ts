@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { DialogOptions, Nav } from '@/framework/nav';
+import type { DialogHandle, DialogOptions, Nav } from '@/framework/nav';
 import { Log } from '@/platform/log';
 
 import {
@@ -13,13 +13,16 @@ import {
 } from './notifications';
 import { FakeLocalNotifications } from '../../test/fake_local_notifications';
 
-/** A navigator that keeps the dialogs it was asked to show; closing one resolves its promise. */
+/** A navigator that keeps the dialogs it was asked to show, each with its own close. */
 function fakeContext() {
-  const dialogs: { render: () => ReactElement; options: DialogOptions; close: () => void }[] = [];
-  const back = jest.fn(() => dialogs.at(-1)?.close());
+  const dialogs: { render: () => ReactElement; options: DialogOptions; close: jest.Mock }[] = [];
+  const back = jest.fn();
   const nav = {
-    showDialog: (render: () => ReactElement, options: DialogOptions) =>
-      new Promise<void>((resolve) => dialogs.push({ render, options, close: resolve })),
+    showDialog: (render: () => ReactElement, options: DialogOptions): DialogHandle => {
+      const close = jest.fn(async () => {});
+      dialogs.push({ render, options, close });
+      return { id: String(dialogs.length), closed: new Promise(() => {}), close };
+    },
     back,
   };
   return { context: { nav: nav as unknown as typeof Nav } satisfies AppContext, dialogs, back };
@@ -139,10 +142,9 @@ describe('iOS foreground receipt', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    // A second press while the dialog fades out must not pop the screen beneath it.
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await Promise.resolve();
-    expect(back).toHaveBeenCalledTimes(1);
+    // It closes its own dialog, never whatever route is on top.
+    expect(dialogs[0].close).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
   });
 
   it('shows the title and the body when there are some', async () => {

@@ -97,27 +97,17 @@ export class Notifications {
     body?: string,
     _payload?: string,
   ): Promise<void> {
-    const nav = this.context.nav;
-    // Nav.back pops whatever is on top: once this dialog has gone, a late second press must not pop the screen.
-    let open = true;
-    const close = () => {
-      if (!open) return;
-      open = false;
-      nav.back();
-    };
-    const closed = nav.showDialog(
+    // "OK" closes this dialog by its handle: a second press while it fades out closes nothing else.
+    const dialog = this.context.nav.showDialog(
       () =>
         createElement(AlertDialog, {
           variant: 'ios',
           title: title ?? '',
           content: body ?? '',
-          actions: [{ label: 'OK', onPress: close, isDefault: true }],
+          actions: [{ label: 'OK', onPress: () => dialog.close(), isDefault: true }],
         }),
       { barrierDismissible: true, transition: 'fade' },
     );
-    void closed.then(() => {
-      open = false;
-    });
   }
 
   private get context(): AppContext {

@@ -39,9 +39,9 @@ export function HomeScreen() {
   // events
 
   const changeState = async (): Promise<void> => {
-    void DialogHelper.loadingDialog();
+    const loading = DialogHelper.loadingDialog();
     const outcome = await controller.changeState();
-    DialogHelper.closeDialog();
+    void DialogHelper.closeDialog(loading);
     if (!outcome.done) DialogHelper.showSnackBar(outcome.message ?? ERROR_TRY_AGAIN);
   };
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav, navigationRef } from '@/framework/nav';
@@ -119,18 +119,42 @@ describe('sign-in', () => {
 });
 
 describe('password-changed notice', () => {
-  it('shows after the build, and again after a rebuild once closed', async () => {
+  const notice = () => screen.queryByText('Password Changed', { includeHiddenElements: true });
+  /** Runs after the zero-delay check that the screen schedules after a build (timers keep their order). */
+  const afterTheCheck = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  async function closeTopDialog(label: string): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(routeNames()).toEqual(['Login']));
+  }
+
+  it('shows once per arrival: not again after the eye, a sign-in or a refusal', async () => {
+    server.reply(json({ success: false, message: 'Invalid login.' }));
     await openLogin({ changed: true });
-    expect(screen.getByText('Password Changed')).toBeTruthy();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    fireEvent.press(screen.getByText('OK'));
-    act(() => jest.advanceTimersByTime(1000));
-    jest.useRealTimers();
-    expect(screen.queryByText('Password Changed')).toBeNull();
+    expect(await screen.findByText('Password Changed')).toBeTruthy();
+    await closeTopDialog('OK');
 
     fireEvent.press(screen.getByTestId('login-toggle-password'));
-    await settle();
-    expect(screen.getByText('Password Changed')).toBeTruthy();
+    await afterTheCheck();
+    expect(routeNames()).toEqual(['Login']);
+
+    // The sign-in rebuilds the screen twice (spinner on, spinner off); only the error shows.
+    await signIn('jane@kelvra.example', 'wrong');
+    expect(await screen.findByText('Invalid login. Please try again')).toBeTruthy();
+    await afterTheCheck();
+    expect(routeNames()).toEqual(['Login', 'Dialog']);
+    expect(notice()).toBeNull();
+    await closeTopDialog('Okay');
+    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await afterTheCheck();
+    expect(notice()).toBeNull();
+    expect(routeNames()).toEqual(['Login']);
+  });
+
+  it('shows again on the next arrival', async () => {
+    await openLogin({ changed: true });
+    await closeTopDialog('OK');
+    act(() => Nav.offAll('Login', { changed: true }));
+    expect(await screen.findByText('Password Changed')).toBeTruthy();
   });
 
   it('never shows when login was opened without arguments', async () => {

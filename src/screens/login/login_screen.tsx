@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Image,
@@ -12,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
-import { Nav } from '@/framework/nav';
+import { Nav, type RouteParams } from '@/framework/nav';
 import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
@@ -95,10 +96,15 @@ export function LoginScreen() {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
-  // After every build: a session ended by the server brings the password-changed notice.
+  // A session ended by the server brings the password-changed notice, once per arrival here:
+  // rebuilds (the eye, a sign-in) check again but never show it a second time.
+  const { params } = useRoute<RouteProp<RouteParams, 'Login'>>();
+  const noticeShown = useRef(false);
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (Nav.args()?.changed === true) DialogHelper.genericAnimatedDialog(DialogHelper.passwordChanged());
+      if (params?.changed !== true || noticeShown.current) return;
+      noticeShown.current = true;
+      DialogHelper.genericAnimatedDialog(DialogHelper.passwordChanged());
     }, 0);
     return () => clearTimeout(timer);
   });
