@@ -55,13 +55,11 @@ export function watchDialogs(): { shown: string[]; mostAtOnce: () => number; onS
 }
 
 /**
- * Lets I/O and promises run, without moving fake clocks, until `done` holds. Bounded by the
- * real clock (which fake timers leave alone), so a slow machine only makes it take longer.
+ * Lets I/O and promises run inside act(), without moving fake clocks (unlike `until`), until
+ * `done` holds. No time limit of its own: a condition that never comes fails at Jest's limit.
  */
-export async function turnUntil(done: () => boolean, limitMs = 4000): Promise<void> {
-  const deadline = process.hrtime.bigint() + BigInt(limitMs) * 1_000_000n;
+export async function turnUntil(done: () => boolean): Promise<void> {
   while (!done()) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`condition not met within ${limitMs} ms`);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
