@@ -28,23 +28,26 @@ const shared = {
   setupFiles: ['<rootDir>/test/setup.ts'],
 };
 
+// The projects that draw screens with the testing library.
+const screens = { ...shared, setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'] };
+
 module.exports = {
   projects: [
     {
-      ...shared,
+      ...screens,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.(android|ios)\\.test\\.tsx?$'],
     },
     // Behaviour that differs per platform (the Back key, iOS notification paths) runs on that preset.
     {
-      ...shared,
+      ...screens,
       preset: 'jest-expo/android',
       displayName: 'android',
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
     },
     {
-      ...shared,
+      ...screens,
       preset: 'jest-expo/ios',
       displayName: 'ios',
       testMatch: ['<rootDir>/src/**/*.ios.test.ts?(x)'],

@@ -272,10 +272,9 @@ describe('redirects, time limit and connection', () => {
   });
 
   it('fails with a connection failure when nothing listens', async () => {
-    const gone = await RecordingServer.start();
-    const url = gone.baseUrl;
-    await gone.close();
-    Config.setConfigForTests({ serverBaseUrl: url });
+    // Not the port of a server just closed: a test running beside this one may be given it at once.
+    // Port 1 lies below the range the system hands out for port 0, so no test server ever has it.
+    Config.setConfigForTests({ serverBaseUrl: 'http://127.0.0.1:1/' });
     const error = (await failure((await client()).splashPage())) as HttpError;
     expect(error.kind).toBe('connection');
     expect(error.message).toMatch(/ECONNREFUSED/);
