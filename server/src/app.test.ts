@@ -4,6 +4,7 @@ import {
   startServer,
   type RunningServer,
 } from './app';
+import { until } from '../../test/until';
 import { AppRequests, base64, deviceDetails, json, send, sha256, snapshot } from '../test/http';
 
 // Tuesday 2 June 2026, 10:00 local time; the seed fills the weekdays of the two months before.
@@ -300,14 +301,15 @@ describe('fault switch', () => {
 
   it('delay answers normally after the time; count repeats it', async () => {
     await queue({ op: 'profile', kind: 'delay', ms: 250, count: 2 });
+    // Queued behind the delays, this one shows that exactly two were used, with no clock involved.
+    await queue({ op: 'profile', kind: '500' });
     for (let i = 0; i < 2; i++) {
       const started = Date.now();
       expect(json(await api.get('profile'))).toMatchObject({ success: true });
-      expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(240); // a timer never fires early
     }
-    const started = Date.now();
-    await api.get('profile');
-    expect(Date.now() - started).toBeLessThan(240);
+    expect((await api.get('profile')).status).toBe(500);
+    expect(json(await api.get('profile'))).toMatchObject({ success: true });
   });
 
   it('hang never answers, and the server still closes', async () => {
@@ -318,8 +320,10 @@ describe('fault switch', () => {
       body: JSON.stringify({ op: 'splash_page', kind: 'hang', count: 2 }),
     });
     await expect(send(splash, { timeoutMs: 300 })).rejects.toThrow('timeout');
+    const arrivals = jest.spyOn(own.faults!, 'take');
     const pending = send(splash).catch((error: Error) => error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Closed only once the request is held, or it would test a refused connection instead.
+    await until(() => arrivals.mock.calls.length === 1);
     await own.close();
     expect(await pending).toHaveProperty('message', expect.stringMatching(/socket|closed|reset/i));
   });
