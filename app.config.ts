@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KELVRA_SERVER_BASE_URL  absolute http(s) URL ending in "/" (web: unset means the page's own origin)
 //   KELVRA_DEMO_LOGIN       pre-fills the login screen's "Email" field (empty by default)
 //   KELVRA_DEMO_PASSWORD    pre-fills its "Password" field (empty by default)
+//   KELVRA_REQUEST_TIME_LIMIT_MS  how long one server call may take, in ms (30000 by default; tests shorten it)
 //   KELVRA_GOOGLE_SERVICES_JSON       path to the Firebase project's google-services.json (native Android builds)
 //   KELVRA_GOOGLE_SERVICE_INFO_PLIST  path to its GoogleService-Info.plist (native iOS builds)
 const env = process.env;
@@ -44,5 +45,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     serverBaseUrl: env.KELVRA_SERVER_BASE_URL ?? '',
     demoLogin: env.KELVRA_DEMO_LOGIN ?? '',
     demoPassword: env.KELVRA_DEMO_PASSWORD ?? '',
+    requestTimeLimitMs: env.KELVRA_REQUEST_TIME_LIMIT_MS ?? '',
   },
 });

@@ -5,11 +5,14 @@ import path from 'node:path';
 import { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/src/settings';
 
 // Jest globalSetup of the e2e project: exports the web build once into dist-e2e/, with the demo
-// sign-in pre-filled and no server base URL (the app then talks to the origin it came from).
+// sign-in pre-filled, no server base URL (the app then talks to the origin it came from) and a
+// short request time limit, so that a reply that never comes fails a flow within seconds.
 // The export is reused while no input is newer than it; E2E_FRESH_EXPORT=1 forces a new one.
 
 const root = process.cwd();
 export const WEB_BUILD = path.join(root, 'dist-e2e');
+/** The web build's time limit per request: long beside a local reply, short beside a test's limit. */
+export const E2E_REQUEST_TIME_LIMIT_MS = 5000;
 const STAMP = path.join(WEB_BUILD, '.e2e-stamp.json');
 const INPUTS = [
   'index.ts',
@@ -37,6 +40,7 @@ export default async function globalSetup(): Promise<void> {
     inputs: Math.max(...INPUTS.map((entry) => newestChange(path.join(root, entry)))),
     login: DEMO_LOGIN_DEFAULT,
     password: DEMO_PASSWORD_DEFAULT,
+    timeLimitMs: E2E_REQUEST_TIME_LIMIT_MS,
   });
   const fresh = process.env.E2E_FRESH_EXPORT === '1';
   if (
@@ -52,6 +56,7 @@ export default async function globalSetup(): Promise<void> {
     ...process.env,
     KELVRA_DEMO_LOGIN: DEMO_LOGIN_DEFAULT,
     KELVRA_DEMO_PASSWORD: DEMO_PASSWORD_DEFAULT,
+    KELVRA_REQUEST_TIME_LIMIT_MS: String(E2E_REQUEST_TIME_LIMIT_MS),
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
   };

@@ -92,6 +92,11 @@ export class E2eApp {
     this.server.faults?.add(request);
   }
 
+  /** Drops every queued fault and the server's request counts: the server is back. */
+  clearFaults(): void {
+    this.server.faults?.clear();
+  }
+
   /** Saves e2e/artifacts/<file name>-<n>-<label>.png. */
   async screenshot(page: Page, label: string): Promise<string> {
     const file = path.join(ARTIFACTS, `${this.name}-${String(++this.shots).padStart(2, '0')}-${label}.png`);

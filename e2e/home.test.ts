@@ -45,8 +45,11 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(await background(home)).toBe(GREEN);
   await app.screenshot(page, 'not-checked-in');
 
+  let refreshed = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
   await home.action().click();
   await home.checkInTile().waitFor();
+  await refreshed;
+  await home.readyAction().waitFor();
   expect(await home.checkInTime().innerText()).toMatch(SHORT_TIME);
   expect(await home.action().innerText()).toBe('Check Out');
   expect(await background(home)).toBe(RED);
@@ -65,6 +68,7 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(changes).toBe(1);
   expect(await home.action().innerText()).toBe('Check Out');
 
+  refreshed = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
   await home.action().click();
   await confirm.getByRole('button', { name: 'Checkout' }).click();
   await home.checkOutTile().waitFor();
@@ -72,8 +76,10 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(await home.checkInTile().count()).toBe(1);
   await home.action().waitFor({ state: 'detached' });
   expect(changes).toBe(2);
-  // Dialogs coming and going redraw regions of the screen but never reload it.
-  expect(loads).toBe(0);
+  // One reload after each punch, for the server's own account of the day; dialogs coming and
+  // going redraw regions of the screen but never reload it.
+  await refreshed;
+  expect(loads).toBe(2);
   await app.screenshot(page, 'checked-out');
 
   // A new load shows the same state, as the server recorded it.

@@ -1,4 +1,4 @@
-import { checkServerBaseUrl, Config, ConfigError } from './config';
+import { checkRequestTimeLimit, checkServerBaseUrl, Config, ConfigError } from './config';
 
 const dev = { release: false, pageOrigin: null };
 const release = { release: true, pageOrigin: null };
@@ -42,6 +42,30 @@ describe('server base URL', () => {
     expect(Config.demoLogin()).toBe('demo@x.example');
     Config.setConfigForTests({ serverBaseUrl: 'https://hr.example.com' });
     expect(() => Config.serverBaseUrl()).toThrow(ConfigError);
+    Config.setConfigForTests(null);
+  });
+});
+
+describe('request time limit', () => {
+  it.each([
+    ['', 30_000],
+    [' 2500 ', 2500],
+    ['1', 1],
+    ['600000', 600_000],
+  ])('reads %j as %d ms', (raw, ms) => {
+    expect(checkRequestTimeLimit(raw)).toBe(ms);
+  });
+
+  it.each(['0', '-5', '2.5', '1e4', '30s', '600001'])('refuses %j, naming the setting', (raw) => {
+    expect(() => checkRequestTimeLimit(raw)).toThrow(ConfigError);
+    expect(() => checkRequestTimeLimit(raw)).toThrow(/KELVRA_REQUEST_TIME_LIMIT_MS/);
+  });
+
+  it('follows the settings given for tests', () => {
+    Config.setConfigForTests({ requestTimeLimitMs: '' });
+    expect(Config.requestTimeLimitMs()).toBe(30_000);
+    Config.setConfigForTests({ requestTimeLimitMs: '1500' });
+    expect(Config.requestTimeLimitMs()).toBe(1500);
     Config.setConfigForTests(null);
   });
 });

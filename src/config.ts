@@ -7,6 +7,8 @@ export type Settings = {
   serverBaseUrl: string;
   demoLogin: string;
   demoPassword: string;
+  /** Raw value of KELVRA_REQUEST_TIME_LIMIT_MS; "" when unset. */
+  requestTimeLimitMs: string;
 };
 
 export class ConfigError extends Error {
@@ -14,6 +16,11 @@ export class ConfigError extends Error {
 }
 
 const SETTING = 'KELVRA_SERVER_BASE_URL';
+const TIME_LIMIT_SETTING = 'KELVRA_REQUEST_TIME_LIMIT_MS';
+
+/** How long one server call may take in all, unless the build says otherwise. */
+export const DEFAULT_REQUEST_TIME_LIMIT_MS = 30_000;
+const MAX_REQUEST_TIME_LIMIT_MS = 600_000;
 
 /**
  * Checks the server base URL: an absolute http(s) URL ending in "/". An empty value means the
@@ -45,6 +52,19 @@ export function checkServerBaseUrl(
   return value;
 }
 
+/** Reads the request time limit: whole milliseconds from 1 to 600000; empty means 30 seconds. */
+export function checkRequestTimeLimit(raw: string): number {
+  const value = raw.trim();
+  if (value === '') return DEFAULT_REQUEST_TIME_LIMIT_MS;
+  const ms = /^[0-9]{1,6}$/.test(value) ? Number(value) : NaN;
+  if (!(ms >= 1 && ms <= MAX_REQUEST_TIME_LIMIT_MS)) {
+    throw new ConfigError(
+      `${TIME_LIMIT_SETTING} must be whole milliseconds from 1 to ${MAX_REQUEST_TIME_LIMIT_MS}, got "${value}"`,
+    );
+  }
+  return ms;
+}
+
 function isLoopback(authority: string): boolean {
   const host = authority
     .replace(/^[^@]*@/, '')
@@ -60,11 +80,13 @@ function readSettings(): Settings {
     serverBaseUrl: text('serverBaseUrl'),
     demoLogin: text('demoLogin'),
     demoPassword: text('demoPassword'),
+    requestTimeLimitMs: text('requestTimeLimitMs'),
   };
 }
 
 let settings: Settings | null = null;
 let baseUrl: string | null = null;
+let timeLimitMs: number | null = null;
 
 function current(): Settings {
   settings ??= readSettings();
@@ -81,6 +103,11 @@ export const Config = {
     });
     return baseUrl;
   },
+  /** The time limit of one server call in milliseconds; throws a ConfigError when unusable. */
+  requestTimeLimitMs(): number {
+    timeLimitMs ??= checkRequestTimeLimit(current().requestTimeLimitMs);
+    return timeLimitMs;
+  },
   demoLogin(): string {
     return current().demoLogin;
   },
@@ -91,6 +118,7 @@ export const Config = {
   setConfigForTests(next: Partial<Settings> | null): void {
     settings = next === null ? null : { ...current(), ...next };
     baseUrl = null;
+    timeLimitMs = null;
   },
 };
 

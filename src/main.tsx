@@ -51,6 +51,7 @@ export async function main(): Promise<void> {
     // The native binding is up before any JavaScript runs, so there is nothing to wait for first.
     // A bad server setting is reported now rather than at the first request.
     Config.serverBaseUrl();
+    Config.requestTimeLimitMs();
     await pushMessaging().initializeApp();
     await AppSharedPref.init();
     const notifications = new Notifications(CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC);

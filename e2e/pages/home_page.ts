@@ -44,6 +44,20 @@ export class HomePage {
     return this.screen().getByTestId('home-action');
   }
 
+  /** The button once it may be tapped (it is held while the reload after a punch runs). */
+  readyAction() {
+    return this.screen().locator('[data-testid="home-action"]:not([aria-disabled="true"])');
+  }
+
+  /** The "could not load" line with its "Try again". */
+  loadFailed() {
+    return this.screen().getByTestId('home-load-failed');
+  }
+
+  tryAgain() {
+    return this.screen().getByTestId('home-load-failed-retry');
+  }
+
   history() {
     return this.screen().getByTestId('home-history');
   }

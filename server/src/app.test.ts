@@ -328,6 +328,12 @@ describe('fault switch', () => {
     expect(await pending).toHaveProperty('message', expect.stringMatching(/socket|closed|reset/i));
   });
 
+  it('reset breaks the connection with no reply byte, once', async () => {
+    await queue({ op: 'homepage', kind: 'reset' });
+    await expect(api.get('homepage')).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(json(await api.get('homepage'))).toMatchObject({ success: true });
+  });
+
   it('a faulted check-in records nothing', async () => {
     await queue({ op: 'changeState', kind: '500' });
     const before = snapshot(server.db);
@@ -336,8 +342,37 @@ describe('fault switch', () => {
   });
 
   it.each([
+    ['reset', (put: Promise<unknown>) => expect(put).rejects.toMatchObject({ code: 'ECONNRESET' })],
+    [
+      '500',
+      (put: Promise<Awaited<ReturnType<typeof send>>>) =>
+        expect(put.then((reply) => reply.status)).resolves.toBe(500),
+    ],
+  ] as const)('afterRun %s records the check-in and loses only its reply', async (kind, check) => {
+    server.db.prepare("DELETE FROM attendance WHERE check_in >= '2026-06-02'").run();
+    await queue({ op: 'changeState', kind, afterRun: true });
+    await check(api.write('PUT', 'changeState', deviceDetails()));
+    expect(json(await api.get('homepage'))).toMatchObject({
+      lastCheckinTime: '2026-06-02 10:00:00',
+      lastCheckoutTime: '',
+    });
+  });
+
+  it('counts the requests of each operation until cleared', async () => {
+    server.faults?.clear();
+    await api.get('homepage');
+    await api.get('homepage');
+    await queue({ op: 'changeState', kind: 'reset', afterRun: true });
+    await api.write('PUT', 'changeState', deviceDetails()).catch(() => {});
+    expect([server.faults?.requests('homepage'), server.faults?.requests('changeState')]).toEqual([2, 1]);
+    server.faults?.clear();
+    expect(server.faults?.requests('homepage')).toBe(0);
+  });
+
+  it.each([
     ['an unknown operation', { op: 'teleport', kind: '500' }],
     ['an unknown kind', { op: 'homepage', kind: 'explode' }],
+    ['a afterRun that is not a boolean', { op: 'homepage', kind: '500', afterRun: 'yes' }],
   ])('refuses %s', async (_case, fault) => {
     const reply = await send(`${server.url}__faults`, { method: 'POST', body: JSON.stringify(fault) });
     expect([reply.status, json(reply).success]).toEqual([400, false]);

@@ -207,8 +207,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       timers.add(timer);
     });
 
-  /** Answers the request as the fault says; false when the operation should still run. */
-  async function applyFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  /** Answers the request as the fault says; false when the usual reply should still go out. */
+  async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     switch (fault.kind) {
       case '500':
         reply.code(500).send(failure(500, 'Internal server error'));
@@ -228,7 +228,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await sleep(fault.ms);
         return false;
       case 'hang':
-        await new Promise(() => {}); // the connection ends only when the server closes
+        await new Promise(() => {}); // the connection ends only when the client or the server closes it
+        return true;
+      case 'reset':
+        reply.hijack();
+        request.raw.socket.resetAndDestroy();
         return true;
     }
   }
@@ -243,8 +247,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url: API_PREFIX + op,
       handler: async (request, reply) => {
         const fault = faults?.take(op);
-        if (fault !== undefined && (await applyFault(fault, reply))) return reply;
-        return handler(request);
+        if (fault === undefined) return handler(request);
+        if (!fault.afterRun) return (await applyFault(fault, request, reply)) ? reply : handler(request);
+        const result = await handler(request);
+        return (await applyFault(fault, request, reply)) ? reply : result;
       },
     });
   }

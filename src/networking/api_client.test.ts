@@ -24,7 +24,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  CustomHttp.setTimeLimitForTests(null);
   Config.setConfigForTests(null);
   await server.close();
   await other.close();
@@ -32,7 +31,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await resetSessionForTests();
-  Config.setConfigForTests({ serverBaseUrl: server.baseUrl });
+  Config.setConfigForTests({ serverBaseUrl: server.baseUrl, requestTimeLimitMs: '' });
   server.reply(json({ success: true }));
   logged.length = 0;
 });
@@ -262,11 +261,10 @@ describe('redirects, time limit and connection', () => {
   });
 
   it('gives up on a server that never answers, like a lost connection', async () => {
-    CustomHttp.setTimeLimitForTests(300);
+    Config.setConfigForTests({ requestTimeLimitMs: '300' });
     // The server holds the request open for good, so only the client's own limit can end it.
     server.reply({ hang: true });
     const error = (await failure((await client()).homePage())) as HttpError;
-    CustomHttp.setTimeLimitForTests(null);
     expect(error.kind).toBe('connection');
     expect(error.message).toBe('No reply within 300 ms');
   });

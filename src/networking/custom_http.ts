@@ -2,9 +2,7 @@ import { Config } from '@/config';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
 import { ApiClient } from './api_client';
-import { DEFAULT_TIME_LIMIT_MS, HttpClient } from './http_client';
-
-let timeLimitMs = DEFAULT_TIME_LIMIT_MS;
+import { HttpClient } from './http_client';
 
 /** Makes the configured client for one server call; nothing is kept between calls. */
 export class CustomHttp {
@@ -13,11 +11,14 @@ export class CustomHttp {
     const headers: Record<string, string> = { 'Content-Type': 'text/plain' };
     const token = AppSharedPref.getAuthToken();
     if (token !== '') headers.Authorization = `Bearer ${token}`;
-    return new ApiClient(new HttpClient(headers, { timeLimitMs }), Config.serverBaseUrl());
+    return new ApiClient(
+      new HttpClient(headers, { timeLimitMs: Config.requestTimeLimitMs() }),
+      Config.serverBaseUrl(),
+    );
   }
 
-  /** Shortens the per-request time limit; null restores the 30 seconds. */
+  /** Shortens the per-request time limit (the build setting); null restores the default. */
   static setTimeLimitForTests(ms: number | null): void {
-    timeLimitMs = ms ?? DEFAULT_TIME_LIMIT_MS;
+    Config.setConfigForTests({ requestTimeLimitMs: ms === null ? '' : String(ms) });
   }
 }

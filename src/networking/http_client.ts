@@ -6,6 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { DEFAULT_REQUEST_TIME_LIMIT_MS } from '@/config';
 import { isJsonObject, parseJson, stringifyParsed } from '@/model/json_reader';
 import { Log } from '@/platform/log';
 
@@ -54,7 +55,6 @@ export type HttpRequest = {
   mode?: DecodeMode;
 };
 
-export const DEFAULT_TIME_LIMIT_MS = 30_000;
 export const MAX_REDIRECTS = 5;
 
 const BODY_METHODS: readonly HttpMethod[] = ['POST', 'PUT', 'PATCH', 'DELETE'];
@@ -81,7 +81,7 @@ export class HttpClient {
     readonly defaultHeaders: Readonly<Record<string, string>>,
     options: { timeLimitMs?: number } = {},
   ) {
-    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
+    this.timeLimitMs = options.timeLimitMs ?? DEFAULT_REQUEST_TIME_LIMIT_MS;
     this.axios = create({
       validateStatus: (status) => status >= 200 && status <= 299,
       maxRedirects: MAX_REDIRECTS,
@@ -384,7 +384,7 @@ function onFailure(error: unknown): never {
   } else if (isTimeout(axiosError)) {
     failure = new HttpError(
       'connection',
-      `No reply within ${axiosError.config?.timeout ?? DEFAULT_TIME_LIMIT_MS} ms`,
+      `No reply within ${axiosError.config?.timeout ?? DEFAULT_REQUEST_TIME_LIMIT_MS} ms`,
       null,
       null,
       {

@@ -1,3 +1,7 @@
+import { autorun } from 'mobx';
+
+import { setConfigForTests } from '@/config';
+
 import { formatTime, HomeController } from './home_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
@@ -7,6 +11,7 @@ import { until } from '../../../test/until';
 const { server } = setUpAppEnv({
   device: androidDevice('device-1'),
   push: () => new FakePushMessaging(),
+  config: { requestTimeLimitMs: '' },
 });
 
 const employee = { name: 'Ada Rowe', customerProfileImage: 'http://127.0.0.1:1/ada.png' };
@@ -24,7 +29,10 @@ const stateOf = (c: HomeController) => ({
   checkInTime: c.checkInTime,
   checkOutTime: c.checkOutTime,
   isLoading: c.isLoading,
+  loadFailed: c.loadFailed,
 });
+
+const NOTHING_SHOWN = { isCheckedIn: false, isCheckedOut: false, checkInTime: '', checkOutTime: '' };
 
 describe('formatTime', () => {
   it.each([
@@ -65,22 +73,6 @@ describe('loadHomePage', () => {
       { lastCheckinTime: '', lastCheckoutTime: '2021-05-06 17:30:00' },
       [false, true, '', '5:30 PM'],
     ],
-    // A null time fails the load at its step: what came before it stays, what follows does not run.
-    [
-      'a null check-in time',
-      { lastCheckinTime: null, lastCheckoutTime: '2021-05-06 17:30:00' },
-      [false, false, '', ''],
-    ],
-    [
-      'a null check-out time',
-      { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: null },
-      [true, false, '9:05 AM', ''],
-    ],
-    [
-      'an unreadable check-in time',
-      { lastCheckinTime: '09:05', lastCheckoutTime: '' },
-      [true, false, '', ''],
-    ],
   ] as const)('%s', async (_, fields, [isCheckedIn, isCheckedOut, checkInTime, checkOutTime]) => {
     serve(home(fields));
     const controller = new HomeController();
@@ -91,7 +83,9 @@ describe('loadHomePage', () => {
       checkInTime,
       checkOutTime,
       isLoading: false,
+      loadFailed: false,
     });
+    expect(controller.canChangeState).toBe(true);
     expect(controller.employee.name).toBe('Ada Rowe');
     expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/homepage');
   });
@@ -109,23 +103,56 @@ describe('loadHomePage', () => {
       checkInTime: '',
       checkOutTime: '',
       isLoading: true,
+      loadFailed: false,
     });
     await load;
     expect(controller.isLoading).toBe(false);
     expect(controller.employee.name).toBe('Ada Rowe');
   });
 
-  it('a failed load ends the spinner with the reset state', async () => {
-    serve({ status: 500, body: 'boom' });
+  // A failed load shows no state at all (the screen offers "Try again" instead), even when the
+  // employee is checked in and an earlier load showed it.
+  it.each([
+    ['an error status', { status: 500, body: 'boom' }],
+    ['a reply that is not JSON', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>' }],
+    ['a null check-in time', home({ lastCheckinTime: null, lastCheckoutTime: '2021-05-06 17:30:00' })],
+    ['a null check-out time', home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: null })],
+    ['an unreadable check-in time', home({ lastCheckinTime: '09:05', lastCheckoutTime: '' })],
+  ])('%s fails the load', async (_, reply) => {
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
     const controller = new HomeController();
     await controller.loadHomePage();
-    expect(stateOf(controller)).toEqual({
-      isCheckedIn: false,
-      isCheckedOut: false,
-      checkInTime: '',
-      checkOutTime: '',
-      isLoading: false,
+
+    serve(reply);
+    await controller.loadHomePage();
+    expect(stateOf(controller)).toEqual({ ...NOTHING_SHOWN, isLoading: false, loadFailed: true });
+    expect(controller.canChangeState).toBe(false);
+
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    const retry = controller.loadHomePage();
+    expect(stateOf(controller)).toEqual({ ...NOTHING_SHOWN, isLoading: true, loadFailed: false });
+    await retry;
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      checkInTime: '9:05 AM',
+      loadFailed: false,
     });
+  });
+
+  it('an older load that fails late does not hide the newer one', async () => {
+    setConfigForTests({ requestTimeLimitMs: '300' });
+    let first = true;
+    server.reply(() => {
+      if (!first) return home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' });
+      first = false;
+      return { hang: true };
+    });
+    const controller = new HomeController();
+    const older = controller.loadHomePage();
+    await until(() => server.requests.length === 1);
+    await controller.loadHomePage();
+    await older;
+    expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, loadFailed: false, isLoading: false });
   });
 });
 
@@ -139,7 +166,8 @@ describe('changeState', () => {
 
   it('a check-in sends the device details and shows the time the server recorded', async () => {
     const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
-    serve(home({}), home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' }));
+    const checkedIn = home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' });
+    serve(checkedIn, checkedIn);
     await expect(controller.changeState()).resolves.toEqual({ done: true });
     expect(server.last.method).toBe('PUT');
     expect(JSON.parse(server.last.body.toString())).toEqual({
@@ -151,20 +179,23 @@ describe('changeState', () => {
       isCheckedOut: false,
       checkInTime: '8:01 AM',
     });
+    await until(() => !controller.isRefreshing);
   });
 
   it('a check-out reads the check-out time', async () => {
     const controller = await loaded({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' });
-    serve(
-      home({}),
-      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 12:10:00' }),
-    );
+    const checkedOut = home({
+      lastCheckinTime: '2021-05-06 08:01:00',
+      lastCheckoutTime: '2021-05-06 12:10:00',
+    });
+    serve(checkedOut, checkedOut);
     await expect(controller.changeState()).resolves.toEqual({ done: true });
     expect(stateOf(controller)).toMatchObject({
       isCheckedIn: true,
       isCheckedOut: true,
       checkOutTime: '12:10 PM',
     });
+    await until(() => !controller.isRefreshing);
   });
 
   it.each([
@@ -182,7 +213,7 @@ describe('changeState', () => {
     serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }), change);
     await expect(controller.changeState()).resolves.toEqual({ done: false, message });
     expect(controller.isCheckedIn).toBe(false);
-    await until(() => server.requests.length === 2 && !controller.isLoading);
+    await until(() => server.requests.length === 2 && !controller.isRefreshing);
     expect(server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`)).toEqual([
       'PUT changeState',
       'GET homepage',
@@ -193,6 +224,55 @@ describe('changeState', () => {
       checkInTime: '',
       checkOutTime: '',
       isLoading: false,
+      loadFailed: false,
     });
+  });
+
+  it('shows the time asked for at once, then what the server holds, never emptying the screen', async () => {
+    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
+    // The check-in reached the server twice (a resent request): it holds a check-in and a check-out.
+    serve(
+      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 08:01:02' }),
+      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 08:01:02' }),
+    );
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      const { isCheckedIn, isCheckedOut, checkInTime, checkOutTime, isLoading, loadFailed } = controller;
+      seen.push(
+        JSON.stringify([isCheckedIn, isCheckedOut, checkInTime, checkOutTime, isLoading, loadFailed]),
+      );
+    });
+    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    // The reply's check-out is not taken for today's: only the home page says what today holds.
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      isCheckedOut: false,
+      checkInTime: '8:01 AM',
+    });
+    expect(controller.canChangeState).toBe(false);
+    await until(() => !controller.isRefreshing);
+    stop();
+    expect(seen).toEqual([
+      JSON.stringify([false, false, '', '', false, false]),
+      JSON.stringify([true, false, '8:01 AM', '', false, false]),
+      JSON.stringify([true, true, '8:01 AM', '8:01 AM', false, false]),
+    ]);
+    expect(controller.canChangeState).toBe(true);
+    expect(server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`)).toEqual([
+      'PUT changeState',
+      'GET homepage',
+    ]);
+  });
+
+  it('offers no button when the reload after a confirmed check-in fails', async () => {
+    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
+    serve(
+      { status: 502, body: 'bad gateway' },
+      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' }),
+    );
+    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    await until(() => !controller.isRefreshing);
+    expect(controller.loadFailed).toBe(true);
+    expect(controller.canChangeState).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { Controller } from '@/framework/controller';
 import { Nav } from '@/framework/nav';
@@ -31,7 +31,17 @@ export function formatTime(value: string): string {
   return `${shown}:${minute}${hour < 12 ? ' AM' : ' PM'}`;
 }
 
-/** Today's attendance of the signed-in employee, loaded from the home page reply. */
+/** A time field of the home page reply: null for "none today"; a missing field fails the load. */
+function readTime(value: string | null, field: string): string | null {
+  if (value === null) throw new Error(`The home page reply has no ${field}`);
+  return value === '' ? null : formatTime(value);
+}
+
+/**
+ * Today's attendance of the signed-in employee, as the server last reported it. The action
+ * button is offered only while the shown state is the server's: never after a failed load, and
+ * not while the reload that follows a check-in or check-out is on its way.
+ */
 export class HomeController extends Controller {
   isCheckedIn = false;
   isCheckedOut = false;
@@ -39,6 +49,12 @@ export class HomeController extends Controller {
   checkOutTime = '';
   employee: EmployeeDetails = new EmployeeDetails();
   isLoading = true;
+  /** The last load failed: the screen says so and offers "Try again" instead of the state. */
+  loadFailed = false;
+  /** The reload after a check-in or check-out is running; the shown state may be one step short. */
+  isRefreshing = false;
+  // Only the newest load's outcome is shown: an older reply may predate a check-in.
+  private _loads = 0;
 
   constructor() {
     super();
@@ -49,9 +65,17 @@ export class HomeController extends Controller {
       checkOutTime: observable,
       employee: observableRef,
       isLoading: observable,
+      loadFailed: observable,
+      isRefreshing: observable,
       loadHomePage: actionBound,
       changeState: actionBound,
+      canChangeState: computed,
     });
+  }
+
+  /** The action button may be offered: a load succeeded and no reload after a punch is pending. */
+  get canChangeState(): boolean {
+    return !this.isLoading && !this.loadFailed && !this.isRefreshing;
   }
 
   /** Empties the state, shows the spinner, then fills the state from the server. Never rejects. */
@@ -60,10 +84,18 @@ export class HomeController extends Controller {
     this.isCheckedOut = false;
     this.checkInTime = '';
     this.checkOutTime = '';
+    this.loadFailed = false;
     this.isLoading = true;
+    await this._load();
+  }
+
+  /** Loads the home page and shows its account of today, or the failure. Never rejects. */
+  private async _load(): Promise<void> {
+    const load = ++this._loads;
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.homePage();
+      if (load !== this._loads) return;
       if (reply.loginAgain === true) {
         await AppSharedPref.setLoggedIn(false);
         Nav.offAll('Login', { changed: true });
@@ -72,30 +104,34 @@ export class HomeController extends Controller {
       runInAction(() => this._apply(reply));
     } catch (error) {
       Log.failure(error);
-      runInAction(() => (this.isLoading = false));
+      if (load !== this._loads) return;
+      runInAction(() => {
+        this.loadFailed = true;
+        this.isLoading = false;
+        this.isRefreshing = false;
+      });
     }
   }
 
-  // A null time is not "none today": it fails the load at that step, keeping what was already set.
+  // Read first, then shown at once: a reply that fails to read changes nothing but the employee.
   private _apply(reply: HomeResponse): void {
     if (reply.employeeDetails !== null) this.employee = reply.employeeDetails;
-    if (reply.lastCheckinTime === null) throw new Error('The home page reply has no lastCheckinTime');
-    if (reply.lastCheckinTime !== '') {
-      this.isCheckedIn = true;
-      this.checkInTime = formatTime(reply.lastCheckinTime);
-    }
-    if (reply.lastCheckoutTime === null) throw new Error('The home page reply has no lastCheckoutTime');
-    if (reply.lastCheckoutTime !== '') {
-      this.isCheckedOut = true;
-      this.checkOutTime = formatTime(reply.lastCheckoutTime);
-    }
+    const checkIn = readTime(reply.lastCheckinTime, 'lastCheckinTime');
+    const checkOut = readTime(reply.lastCheckoutTime, 'lastCheckoutTime');
+    this.isCheckedIn = checkIn !== null;
+    this.checkInTime = checkIn ?? '';
+    this.isCheckedOut = checkOut !== null;
+    this.checkOutTime = checkOut ?? '';
+    this.loadFailed = false;
     this.isLoading = false;
+    this.isRefreshing = false;
   }
 
   /**
-   * Sends the check-in or check-out (one request serves both) and, only when the server
-   * confirms it with a readable time, moves the state one step. Anything else leaves the
-   * state as it was and reloads the page, so the screen shows what the server recorded.
+   * Sends the check-in or check-out (one request serves both). A confirmed one shows the
+   * reply's time for the side asked at once. Either way the home page is then reloaded without
+   * emptying the screen: the request may have reached the server twice (a reset connection is
+   * resent) or been recorded although its reply was lost, and only the home page says which.
    */
   async changeState(): Promise<ChangeStateOutcome> {
     const checkingOut = this.isCheckedIn;
@@ -121,8 +157,10 @@ export class HomeController extends Controller {
       return { done: true };
     } catch (error) {
       Log.failure(error);
-      void this.loadHomePage();
       return { done: false, message: refusal };
+    } finally {
+      runInAction(() => (this.isRefreshing = true));
+      void this._load();
     }
   }
 }

@@ -4,7 +4,7 @@ import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 
-import { formatToday, HomeScreen } from './home_screen';
+import { formatToday, HOME_FAILED, HomeScreen } from './home_screen';
 import { iosDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
@@ -28,9 +28,26 @@ const home = (checkIn: string | null, checkOut: string | null) =>
     lastCheckoutTime: checkOut,
   });
 
-/** The home page and the check-in/out request each get their own reply; the latter may change per call. */
+/**
+ * The check-in/out requests get the given replies in turn; the home page answers the day as the
+ * last accepted one left it (at first `homePage`), as the server would.
+ */
 function serve(homePage: Reply, ...changes: Reply[]) {
-  server.reply((req) => (req.url.endsWith('/changeState') ? (changes.shift() ?? json({})) : homePage));
+  let day = homePage;
+  server.reply((req) => {
+    if (!req.url.endsWith('/changeState')) return day;
+    const change = changes.shift() ?? json({});
+    if (accepted(change)) day = change;
+    return change;
+  });
+}
+
+function accepted(reply: Reply): boolean {
+  try {
+    return (reply.status ?? 200) === 200 && JSON.parse(String(reply.body)).success === true;
+  } catch {
+    return false;
+  }
 }
 
 const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`);
@@ -41,6 +58,7 @@ async function openHome(): Promise<void> {
 }
 
 const actionLabel = () => screen.queryByTestId('home-action')?.props.accessibilityLabel ?? null;
+const actionHeld = () => screen.queryByTestId('home-action')?.props.accessibilityState?.disabled ?? null;
 
 describe('what the home screen shows', () => {
   it.each([
@@ -78,6 +96,20 @@ describe('what the home screen shows', () => {
       expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('5:00 PM');
   });
 
+  it('after a failed load offers "Try again" and no action button; the retry shows the server\'s state', async () => {
+    server.reply({ status: 503, body: 'down' });
+    await openHome();
+    expect(screen.getByText(HOME_FAILED)).toBeTruthy();
+    expect(actionLabel()).toBeNull();
+    expect(screen.queryByText('You have not checked in for today')).toBeNull();
+
+    serve(home('2021-05-06 09:05:00', ''));
+    fireEvent.press(screen.getByTestId('home-load-failed-retry'));
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    await waitFor(() => expect(actionLabel()).toBe('Check Out'));
+    expect(screen.queryByText(HOME_FAILED)).toBeNull();
+  });
+
   it('writes the date in US English', () => {
     expect(formatToday(new Date(2026, 11, 16))).toBe('Wednesday, December 16, 2026');
   });
@@ -92,7 +124,9 @@ describe('checking in and out', () => {
     await waitFor(() => expect(actionLabel()).toBe('Check Out'));
     expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('8:01 AM');
     expect(routeNames()).toEqual(['Home']);
-    expect(sent()).toEqual(['GET homepage', 'PUT changeState']);
+    await waitFor(() => expect(actionHeld()).toBe(false));
+    expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('8:01 AM');
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
   });
 
   it('a check-out is sent only after "Checkout"; "Cancel" sends nothing', async () => {
@@ -111,7 +145,8 @@ describe('checking in and out', () => {
     expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('4:45 PM');
     expect(actionLabel()).toBeNull();
     expect(routeNames()).toEqual(['Home']);
-    expect(sent()).toEqual(['GET homepage', 'PUT changeState']);
+    await waitFor(() => expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']));
+    expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('4:45 PM');
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { Header } from '@/widgets/header';
+import { LoadFailed } from '@/widgets/load_failed';
 import { OutlinedButton } from '@/widgets/outlined_button';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
@@ -19,6 +20,8 @@ const longDate = new Intl.DateTimeFormat('en-US', {
   day: 'numeric',
   year: 'numeric',
 });
+
+export const HOME_FAILED = "Could not load today's attendance.";
 
 /** Today's date in US English, for example "Wednesday, December 16, 2026". */
 export function formatToday(now: Date = new Date()): string {
@@ -46,6 +49,7 @@ export function HomeScreen() {
   };
 
   const confirmChangeState = async (): Promise<void> => {
+    if (!controller.canChangeState) return;
     // Only a check-out asks first.
     if (controller.isCheckedIn) DialogHelper.genericAnimatedDialog(DialogHelper.confirmCheckOut(changeState));
     else await changeState();
@@ -57,7 +61,11 @@ export function HomeScreen() {
   // page instead of this screen's own regions.
   return (
     <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="home-screen">
-      <HomeBody controller={controller} onAction={() => void confirmChangeState()} />
+      <HomeBody
+        controller={controller}
+        onAction={() => void confirmChangeState()}
+        onRetry={() => void controller.loadHomePage()}
+      />
     </SafeAreaView>
   );
 }
@@ -65,9 +73,11 @@ export function HomeScreen() {
 const HomeBody = observer(function HomeBody({
   controller,
   onAction,
+  onRetry,
 }: {
   controller: HomeController;
   onAction: () => void;
+  onRetry: () => void;
 }) {
   if (controller.isLoading) {
     return (
@@ -76,7 +86,6 @@ const HomeBody = observer(function HomeBody({
       </View>
     );
   }
-  const { isCheckedIn, isCheckedOut } = controller;
   return (
     <View style={styles.column}>
       <Header hideBack imageUrl={controller.employee.customerProfileImage} />
@@ -86,6 +95,34 @@ const HomeBody = observer(function HomeBody({
       <Text style={styles.date} testID="home-date">
         {formatToday()}
       </Text>
+      {controller.loadFailed ? (
+        <View style={styles.failed}>
+          <LoadFailed message={HOME_FAILED} onRetry={onRetry} testID="home-load-failed" />
+        </View>
+      ) : (
+        <Today controller={controller} onAction={onAction} />
+      )}
+      <OutlinedButton
+        testID="home-history"
+        label="View Attendance History"
+        onPress={() => Nav.to('AttendanceHistory')}
+        style={styles.history}
+      />
+    </View>
+  );
+});
+
+/** Today's attendance as the server reported it, and the action button. */
+const Today = observer(function Today({
+  controller,
+  onAction,
+}: {
+  controller: HomeController;
+  onAction: () => void;
+}) {
+  const { isCheckedIn, isCheckedOut } = controller;
+  return (
+    <>
       {!isCheckedIn && (
         <View style={styles.empty} testID="home-empty">
           <View style={styles.emptyPicture}>
@@ -120,13 +157,7 @@ const HomeBody = observer(function HomeBody({
       )}
       {isCheckedIn && <View style={styles.spacer} />}
       <ActionButton controller={controller} onPress={onAction} />
-      <OutlinedButton
-        testID="home-history"
-        label="View Attendance History"
-        onPress={() => Nav.to('AttendanceHistory')}
-        style={styles.history}
-      />
-    </View>
+    </>
   );
 });
 
@@ -139,15 +170,20 @@ const ActionButton = observer(function ActionButton({
 }) {
   if (controller.isCheckedOut) return <View style={styles.actionSpace} />;
   const label = controller.isCheckedIn ? 'Check Out' : 'Check In';
+  // Held while the reload after a punch runs: the direction shown may be one step short.
+  const disabled = !controller.canChangeState;
   return (
     <Pressable
       testID="home-action"
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
         { backgroundColor: controller.isCheckedIn ? theme.checkOut : theme.checkIn },
+        disabled && styles.held,
         pressed && styles.pressed,
       ]}
     >
@@ -184,6 +220,7 @@ const styles = StyleSheet.create({
   emptyPicture: { width: '100%', flex: 1, minHeight: 80 },
   emptyText: { fontSize: 16, color: theme.textSecondary, textAlign: 'center', marginTop: 12 },
   spacer: { flex: 1 },
+  failed: { flex: 1, alignSelf: 'stretch' },
   fill: { width: '100%', height: '100%' },
   gap: { height: 12 },
   tile: {
@@ -212,4 +249,5 @@ const styles = StyleSheet.create({
   actionText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
   history: { marginTop: 12 },
   pressed: { opacity: 0.8 },
+  held: { opacity: 0.6 },
 });
