@@ -36,13 +36,37 @@ function employeeId(): number {
   return employee.id;
 }
 
-/** Today's attendance as the server holds it. */
+/** Today's attendance as the server holds it, the latest first. */
 function today(): { check_in: string; check_out: string | null }[] {
   return app.server.db
     .prepare(
-      "SELECT check_in, check_out FROM attendance WHERE employee_id = ? AND check_in >= date('now', 'localtime')",
+      "SELECT check_in, check_out FROM attendance WHERE employee_id = ? AND check_in >= date('now', 'localtime') ORDER BY check_in DESC, id DESC",
     )
     .all(employeeId()) as { check_in: string; check_out: string | null }[];
+}
+
+/** A server time such as "2026-12-20 09:05:33" as the screen writes it: "9:05 AM". */
+function shown(stamp: string): string {
+  const [hour, minute] = stamp.split(' ')[1].split(':');
+  const h = Number(hour);
+  return `${h % 12 === 0 ? 12 : h % 12}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Waits for the home screen to settle on today's attendance exactly as the server holds it. */
+async function expectServersDay(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  const latest = today()[0];
+  if (latest?.check_out) {
+    await home.checkOutTile().waitFor();
+    await home.action().waitFor({ state: 'detached' });
+    expect(await home.checkOutTime().innerText()).toBe(shown(latest.check_out));
+  } else {
+    await home.readyAction().waitFor();
+    expect(await home.action().innerText()).toBe(latest === undefined ? 'Check In' : 'Check Out');
+    expect(await home.checkOutTile().count()).toBe(0);
+  }
+  if (latest === undefined) expect(await home.checkInTile().count()).toBe(0);
+  else expect(await home.checkInTime().innerText()).toBe(shown(latest.check_in));
 }
 
 /** Records a check-in for today on the server, as if made on another device. */
@@ -61,14 +85,15 @@ function checkedInElsewhere(): void {
 /**
  * One step of a screen that talks to the server. `reach` brings a fresh page to the moment
  * before the step; the fault is queued; `act` takes the step; `failed` checks what the screen
- * ended with; then the server comes back and `retry` takes the way offered and checks the result.
+ * ended with (`snackBars` lists the snack bars shown since `act`); then the server comes back
+ * and `retry` takes the way offered and checks the result.
  */
 type Flow = {
   name: string;
   op: Operation;
   reach(): Promise<Page>;
   act(page: Page): Promise<void>;
-  failed(page: Page): Promise<void>;
+  failed(page: Page, snackBars: () => Promise<string[]>): Promise<void>;
   retry(page: Page): Promise<void>;
 };
 
@@ -104,9 +129,8 @@ const FLOWS: Flow[] = [
     retry: async (page) => {
       const home = new HomePage(page);
       await home.tryAgain().click();
-      await home.readyAction().waitFor();
+      await expectServersDay(page);
       expect(await home.action().innerText()).toBe('Check Out');
-      expect(await home.checkInTile().count()).toBe(1);
       expect(await home.loadFailed().count()).toBe(0);
     },
   },
@@ -115,26 +139,20 @@ const FLOWS: Flow[] = [
     op: 'changeState',
     reach: () => openSignedIn(app),
     act: (page) => new HomePage(page).action().click(),
-    failed: async (page) => {
-      const home = new HomePage(page);
-      const snackBar = new Dialogs(page).snackBar();
-      await snackBar.waitFor();
-      expect(await snackBar.innerText()).toBe(ERROR_TRY_AGAIN);
+    failed: async (page, snackBars) => {
       await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
       // The reload after the failure shows the server's state: nothing recorded.
-      await home.readyAction().waitFor();
-      expect(await home.action().innerText()).toBe('Check In');
-      expect(await home.checkInTile().count()).toBe(0);
       expect(today()).toEqual([]);
+      await expectServersDay(page);
+      expect(await snackBars()).toEqual([ERROR_TRY_AGAIN]);
     },
     retry: async (page) => {
       const home = new HomePage(page);
       await home.action().click();
       await home.checkInTile().waitFor();
       await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
-      await home.readyAction().waitFor();
-      expect(await home.action().innerText()).toBe('Check Out');
       expect(today()).toEqual([{ check_in: expect.any(String), check_out: null }]);
+      await expectServersDay(page);
     },
   },
 ];
@@ -149,14 +167,49 @@ describe.each(FLOWS.map((flow) => [flow.name, flow] as const))('%s', (_name, flo
   it.each(FAULTS)('with %s ends with a message and a way to retry', async (_fault, kind) => {
     const page = await flow.reach();
     app.fault({ op: flow.op, kind, count: UNTIL_CLEARED });
+    const snackBars = await new Dialogs(page).recordSnackBars();
     await flow.act(page);
-    await flow.failed(page);
+    await flow.failed(page, snackBars);
     await expectSettled(page);
     await app.screenshot(page, `${flow.op}-${kind}`);
 
     app.clearFaults();
     await flow.retry(page);
     await expectSettled(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+// The check-in reaches the server, which records it, but its reply does not come back. With a
+// reset connection Chromium resends the PUT (checked: it resends once, on a fresh connection,
+// a request whose reused keep-alive connection breaks before any reply byte; the home load
+// before the tap leaves such a connection idle, and the server keeps it for 72 s), so the
+// server, which toggles per request, records a check-out as well: one tap, two punches.
+describe('a check-in recorded by the server whose reply is lost', () => {
+  it.each<[string, FaultKind, number, string | null]>([
+    ['a connection reset (resent by the browser)', 'reset', 2, null],
+    ['no reply within the time limit', 'hang', 1, ERROR_TRY_AGAIN],
+    ['an error status', '500', 1, ERROR_TRY_AGAIN],
+  ])('with %s ends on what the server holds', async (_fault, kind, puts, message) => {
+    const page = await openSignedIn(app);
+    app.clearFaults();
+    app.fault({ op: 'changeState', kind, afterRun: true });
+    const snackBars = await new Dialogs(page).recordSnackBars();
+
+    await new HomePage(page).action().click();
+    const refreshed = await page.waitForResponse(
+      (reply) => reply.url().endsWith('/homepage') && reply.request().method() === 'GET',
+    );
+    expect(refreshed.status()).toBe(200);
+    expect(app.server.faults?.requests('changeState')).toBe(puts);
+    expect(today()).toHaveLength(1);
+    expect(today()[0].check_out === null).toBe(puts === 1);
+    await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
+    await expectServersDay(page);
+    await expectSettled(page);
+    await app.screenshot(page, `lost-reply-${kind}`);
+    // The notice is drawn before the reload's reply, so by now it has come if it ever will.
+    expect(await snackBars()).toEqual(message === null ? [] : [message]);
     expect(app.pageErrors).toEqual([]);
   });
 });

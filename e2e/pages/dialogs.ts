@@ -80,4 +80,25 @@ export class Dialogs {
   snackBar() {
     return this.page.getByTestId('snack-bar');
   }
+
+  /**
+   * Starts noting the text of every snack bar that appears from now on, however briefly;
+   * the result reads the list so far.
+   */
+  async recordSnackBars(): Promise<() => Promise<string[]>> {
+    // Plain code only: the test's transpiler would add helpers the page does not have.
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      const shown = new WeakSet<Element>();
+      (window as unknown as { snackBars: string[] }).snackBars = seen;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[data-testid="snack-bar"]');
+        if (bar !== null && !shown.has(bar)) {
+          shown.add(bar);
+          seen.push(bar.textContent || '');
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    return () => this.page.evaluate(() => (window as unknown as { snackBars: string[] }).snackBars.slice());
+  }
 }
