@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
@@ -65,7 +65,9 @@ describe('password reset', () => {
     show(DialogHelper.forgotPasswordDialog('jane@kelvra.example'));
     if (typed !== undefined) fireEvent.changeText(screen.getByTestId('forgot-password-input'), typed);
     fireEvent.press(screen.getByText('OK'));
-    await settle(20);
+    // Every answer ends with a snack bar; an empty field sends nothing.
+    if (typed === '') await settle();
+    else await waitFor(() => expect(snackBar()).not.toBeNull());
   }
 
   it('an empty field shows the hint and keeps the dialog open', async () => {

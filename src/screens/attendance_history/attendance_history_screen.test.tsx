@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
@@ -119,8 +119,7 @@ describe('the list region', () => {
 
     scroll(1000);
     expect(screen.getByTestId('history-loading-more')).toBeTruthy();
-    for (let i = 0; i < 100 && screen.queryByTestId('history-loading-more'); i++) await settle(1);
-    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('history-loading-more')).toBeNull());
     expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
     expect(screen.queryByTestId('history-row-1')).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);

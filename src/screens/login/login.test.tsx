@@ -31,7 +31,12 @@ async function signIn(email: string, password: string): Promise<void> {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
-  await settle(20);
+  // It has ended once its request reached the server and the spinner is gone again.
+  await waitFor(() => {
+    expect(server.requests).not.toHaveLength(0);
+    expect(screen.queryByTestId('login-spinner', { includeHiddenElements: true })).toBeNull();
+  });
+  await settle();
 }
 
 describe('sign-in', () => {

@@ -20,9 +20,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The start-up check of the last controller put; it settles once the reply has been handled. */
+let checked: Promise<void>;
+function putController(): void {
+  const controller = new SplashController();
+  const check = jest.spyOn(controller, 'getSplashPageData');
+  Registry.put(controller, null);
+  checked = check.mock.results[0].value as Promise<void>;
+}
+
 /** What the shell does: put the controller before any route, then show the splash screen. */
 async function startApp(): Promise<void> {
-  Registry.put(new SplashController(), null);
+  putController();
   await renderStack(screens, 'Splash');
 }
 
@@ -32,7 +41,7 @@ describe('splash routing and start-up check', () => {
     async (reply) => {
       server.reply(json(reply));
       await startApp();
-      await settle();
+      await act(() => checked);
       expect(routeNames()).toEqual(['Splash']);
       act(() => jest.advanceTimersByTime(SPLASH_MS));
       expect(routeNames()).toEqual(['Login']);
@@ -44,7 +53,7 @@ describe('splash routing and start-up check', () => {
     await AppSharedPref.setLoggedIn(true);
     server.reply(json({ loginAgain: true }));
     await startApp();
-    await settle();
+    await act(() => checked);
     expect(AppSharedPref.getLoggedIn()).toBe(false);
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Login']);
@@ -53,12 +62,12 @@ describe('splash routing and start-up check', () => {
   it('a late loginAgain still goes home, and clears the flag for the next start', async () => {
     await AppSharedPref.setLoggedIn(true);
     server.reply(json({ loginAgain: true }));
-    Registry.put(new SplashController(), null);
+    putController();
     // No I/O can be handled before this synchronous step, so the reply lands after the timer.
     await renderStack(screens, 'Splash');
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Home']);
-    await settle(20);
+    await act(() => checked);
     expect(AppSharedPref.getLoggedIn()).toBe(false);
   });
 
@@ -69,7 +78,7 @@ describe('splash routing and start-up check', () => {
     await AppSharedPref.setLoggedIn(true);
     server.reply(reply);
     await startApp();
-    await settle();
+    await act(() => checked);
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual([target]);
     expect(AppSharedPref.getLoggedIn()).toBe(true);
@@ -79,7 +88,7 @@ describe('splash routing and start-up check', () => {
     await AppSharedPref.setLoggedIn(true);
     server.reply(json({}));
     await startApp();
-    await settle();
+    await act(() => checked);
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Home']);
 
