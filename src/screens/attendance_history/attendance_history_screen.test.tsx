@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
@@ -6,6 +6,7 @@ import { AppSharedPref } from '@/util/app_shared_pref';
 import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
 import { setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
+import { turnUntil } from '../../../test/dialogs';
 import { held, json, type Reply } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
@@ -119,7 +120,7 @@ describe('the list region', () => {
 
     scroll(1000);
     expect(screen.getByTestId('history-loading-more')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('history-loading-more')).toBeNull());
+    await turnUntil(() => screen.queryByTestId('history-loading-more') === null);
     expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
     expect(screen.queryByTestId('history-row-1')).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);
