@@ -1,9 +1,11 @@
-import { type Page } from 'playwright-core';
+import { type Page, type Response } from 'playwright-core';
 
 import { E2eApp } from './harness';
 import { Dialogs } from './pages/dialogs';
+import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
+import { ProfilePage } from './pages/profile_page';
 import { DEMO_LOGIN_DEFAULT, type FaultKind, type Operation } from '../server/src/app';
 import { localDateTime } from '../server/src/dates';
 
@@ -15,6 +17,9 @@ jest.setTimeout(60_000);
 
 const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 const HOME_FAILED = "Could not load today's attendance.";
+const SIGN_IN_FAILED = 'Could not sign in. Please try again';
+const HISTORY_FAILED = 'Could not load the attendance history.';
+const PROFILE_FAILED = 'Could not load the profile.';
 /** Faults stay until cleared, so a browser's resend of a reset request meets one too. */
 const UNTIL_CLEARED = 1000;
 
@@ -79,6 +84,40 @@ function checkedInElsewhere(): void {
     check_out_device: null,
   });
 }
+
+/** The next history reply of the month query, or of the history without dates. */
+function historyReply(page: Page, month: boolean): Promise<Response> {
+  return page.waitForResponse(
+    (reply) =>
+      new URL(reply.url()).pathname.endsWith('/history') && reply.url().includes('date_begin=') === month,
+  );
+}
+
+/** Waits for the list to show what the reply holds: its first row, or "No records found". */
+async function expectRowsOf(page: Page, reply: Response): Promise<void> {
+  const history = new HistoryPage(page);
+  const rows = ((await reply.json()) as HistoryReply).attendaceList;
+  if (rows.length === 0) {
+    await history.empty().waitFor();
+    return;
+  }
+  await history.row(0).waitFor();
+  const [, checkIn, checkOut] = await history.cells(0);
+  expect([checkIn, checkOut]).toEqual([rows[0].checkinTime ?? '', rows[0].checkoutTime ?? '']);
+}
+
+/** The history says it could not load, under the label it had, with no rows and no "No records found". */
+async function expectHistoryFailed(page: Page, label: string): Promise<void> {
+  const history = new HistoryPage(page);
+  await history.loadFailed().waitFor();
+  expect(await history.loadFailed().innerText()).toContain(HISTORY_FAILED);
+  expect(await history.tryAgain().isVisible()).toBe(true);
+  expect(await history.rows().count()).toBe(0);
+  expect(await history.empty().count()).toBe(0);
+  expect(await history.monthPicker().innerText()).toBe(label);
+}
+
+const MONTH = MONTHS[seededMonth()];
 
 // the table
 
@@ -153,6 +192,92 @@ const FLOWS: Flow[] = [
       await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
       expect(today()).toEqual([{ check_in: expect.any(String), check_out: null }]);
       await expectServersDay(page);
+    },
+  },
+  {
+    name: 'the sign-in',
+    op: 'login',
+    reach: async () => {
+      const page = await app.open();
+      await new LoginPage(page).submit().waitFor({ timeout: 10_000 });
+      return page;
+    },
+    act: (page) => new LoginPage(page).submit().click(),
+    failed: async (page, snackBars) => {
+      await new Dialogs(page).snackBar().waitFor();
+      await new LoginPage(page).submit().waitFor();
+      expect(await snackBars()).toEqual([SIGN_IN_FAILED]);
+      expect(await new Dialogs(page).dialog('login-error-dialog').count()).toBe(0);
+      expect(await new HomePage(page).screen().count()).toBe(0);
+    },
+    retry: async (page) => {
+      await new LoginPage(page).submit().click();
+      await new HomePage(page).loaded();
+      await expectServersDay(page);
+    },
+  },
+  {
+    name: 'the history load',
+    op: 'history',
+    reach: () => openSignedIn(app),
+    act: (page) => new HomePage(page).history().click(),
+    failed: (page) => expectHistoryFailed(page, 'Select Month'),
+    retry: async (page) => {
+      const reply = historyReply(page, false);
+      await new HistoryPage(page).tryAgain().click();
+      await expectRowsOf(page, await reply);
+      expect(await new HistoryPage(page).loadFailed().count()).toBe(0);
+    },
+  },
+  {
+    // The rows of the list before must not stay under the new month's name.
+    name: 'the month change',
+    op: 'history',
+    reach: async () => {
+      const page = await openSignedIn(app);
+      const reply = historyReply(page, false);
+      await new HomePage(page).history().click();
+      await expectRowsOf(page, await reply);
+      return page;
+    },
+    act: (page) => new HistoryPage(page).chooseMonth(MONTH),
+    failed: async (page) => {
+      await expectHistoryFailed(page, MONTH);
+      await new HistoryPage(page).month('January').waitFor({ state: 'detached' });
+    },
+    retry: async (page) => {
+      const history = new HistoryPage(page);
+      const reply = historyReply(page, true);
+      await history.tryAgain().click();
+      const answered = await reply;
+      expect(new URL(answered.url()).searchParams.get('date_begin')).toMatch(
+        new RegExp(`^\\d{4}-${String(MONTHS.indexOf(MONTH) + 1).padStart(2, '0')}-01 `),
+      );
+      await expectRowsOf(page, answered);
+      expect(await history.monthPicker().innerText()).toBe(MONTH);
+    },
+  },
+  {
+    name: 'the profile load',
+    op: 'profile',
+    reach: () => openSignedIn(app),
+    act: (page) => new HomePage(page).picture().click(),
+    failed: async (page) => {
+      const profile = new ProfilePage(page);
+      await profile.loadFailed().waitFor();
+      expect(await profile.loadFailed().innerText()).toContain(PROFILE_FAILED);
+      expect(await profile.tryAgain().isVisible()).toBe(true);
+      expect(await profile.field('name').count()).toBe(0);
+      expect(await profile.field('email-value').count()).toBe(0);
+    },
+    retry: async (page) => {
+      const profile = new ProfilePage(page);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/profile'));
+      await profile.tryAgain().click();
+      const { employeeDetails } = (await (await reply).json()) as { employeeDetails: { name: string } };
+      await profile.field('name').waitFor();
+      expect(await profile.field('name').innerText()).toBe(employeeDetails.name);
+      expect(await profile.loadFailed().count()).toBe(0);
     },
   },
 ];

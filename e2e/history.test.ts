@@ -1,26 +1,10 @@
 import { E2eApp } from './harness';
-import { HistoryPage } from './pages/history_page';
+import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
 
 jest.setTimeout(60_000);
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const DATE_CELL = /^(Mon|Tues|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{2}$/;
-
-type HistoryReply = { attendaceList: { checkinTime: string; checkoutTime: string }[] };
 
 let app: E2eApp;
 beforeAll(async () => {
@@ -63,8 +47,7 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
 
   // A month of the current year with seeded days in it, or else this month.
   const now = new Date();
-  const earlier = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 20);
-  const month = earlier.getFullYear() === now.getFullYear() ? earlier.getMonth() : now.getMonth();
+  const month = seededMonth(now);
   const monthReply = page.waitForResponse((reply) => reply.url().includes('date_begin='));
   await history.chooseMonth(MONTHS[month]);
   const answered = await monthReply;

@@ -11,6 +11,15 @@ export class ProfilePage {
     return this.screen().getByTestId('profile-spinner');
   }
 
+  /** The "could not load" line with its "Try again". */
+  loadFailed() {
+    return this.screen().getByTestId('profile-failed');
+  }
+
+  tryAgain() {
+    return this.screen().getByTestId('profile-failed-retry');
+  }
+
   back() {
     return this.screen().getByTestId('profile-back');
   }
