@@ -7,7 +7,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KELVRA_REQUEST_TIME_LIMIT_MS  how long one server call may take, in ms (30000 by default; tests shorten it)
 //   KELVRA_GOOGLE_SERVICES_JSON       path to the Firebase project's google-services.json (native Android builds)
 //   KELVRA_GOOGLE_SERVICE_INFO_PLIST  path to its GoogleService-Info.plist (native iOS builds)
+//   KELVRA_APS_ENVIRONMENT  "development" (default) or "production": the push service iOS builds talk to
 const env = process.env;
+
+function apsEnvironment(): 'development' | 'production' {
+  const value = env.KELVRA_APS_ENVIRONMENT || 'development';
+  if (value !== 'development' && value !== 'production') {
+    throw new Error(`KELVRA_APS_ENVIRONMENT is "${value}": use "development" or "production".`);
+  }
+  return value;
+}
+
+// The launch screen shows splash_icon.png this many points wide, centred on this colour: the same mark,
+// place and size as in the app's splash picture (both drawn by scripts/draw_assets.mjs).
+const LAUNCH_MARK_PT = 176;
+const SPLASH_BACKGROUND = '#607D8B';
+// The app's one theme is light, in dark mode too: window and root view stay light behind the screens.
+const BACKGROUND = '#FAFAFA';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,9 +33,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/images/app_icon.png',
   userInterfaceStyle: 'automatic',
+  backgroundColor: BACKGROUND,
   ios: {
     bundleIdentifier: 'com.kelvra.attendance',
     googleServicesFile: env.KELVRA_GOOGLE_SERVICE_INFO_PLIST,
+    // Without these iOS gives no push token, and no push message wakes the app in the background.
+    entitlements: { 'aps-environment': apsEnvironment() },
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
   },
   android: {
     package: 'com.kelvra.attendance',
@@ -28,6 +48,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: env.KELVRA_GOOGLE_SERVICES_JSON,
     // Android 13 and later show notifications only with this permission, asked for at run time.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The native project template asks for these; the app reads no shared storage and draws over nothing.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon.png',
+      backgroundImage: './assets/images/adaptive_icon_background.png',
+      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+    },
   },
   web: {
     favicon: './assets/images/app_icon.png',
@@ -37,7 +68,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    './plugins/with_notification_icon.js',
+    // The first screen after the launch screen is the splash, on a dark ground: light icons until the
+    // app's own status bar settings take over.
+    ['expo-status-bar', { style: 'light' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash_icon.png',
+        imageWidth: LAUNCH_MARK_PT,
+        backgroundColor: SPLASH_BACKGROUND,
+      },
+    ],
+    // The channel is the one every local notification of the app is posted on.
+    ['./plugins/with_notification_icon.js', { channelId: 'CHANNEL_ID' }],
     // Last, so that its check runs before the Firebase plugins copy the files.
     './plugins/with_firebase_files.js',
   ],

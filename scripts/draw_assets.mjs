@@ -121,28 +121,63 @@ const person = (s, c) =>
 /** A square glyph picture of `px` pixels drawn on the 24-unit grid. */
 const icon = (px, body) => ({ size: [px, px], view: [24, 24], body });
 
+/**
+ * A mark placed so that the smallest circle around it has its centre at (cx, cy) and the given radius:
+ * launch screens and launchers show the mark inside a circle. `centre` is the middle of the mark's
+ * bounds on its 100-unit grid (in x and in y), `reach` the distance from there to its farthest edge.
+ */
+const markInCircle = (cx, cy, radius, { draw, centre, reach }) => {
+  const s = radius / reach;
+  return `<g transform="translate(${cx - centre * s} ${cy - centre * s}) scale(${s})">${draw}</g>`;
+};
+// Clock edge at 9, badge's far edge at 99.5; the badge is the farthest part.
+const MARK = { draw: logo(), centre: 54.25, reach: 55.1 };
+const SILHOUETTE = (c) => ({ draw: logoSilhouette(c), centre: 51.25, reach: 54 });
+
+// The platform's launch screen shows the launch mark (splash_icon.png) centred on SPLASH_BACKGROUND,
+// LAUNCH_MARK_PT points wide (the splash plugin's `imageWidth` in app.config.ts). The app's splash
+// picture is stretched over the whole screen; drawn for a 414-point-wide phone at 3x, it shows the same
+// mark at the same place and size, so the hand-over from one to the other is not seen.
+const SPLASH_BACKGROUND = color.primary;
+const LAUNCH_MARK_PT = 176;
+const SPLASH_PT = [414, 896];
+const SPLASH_SCALE = 3;
+const MARK_FILL = 0.985; // the mark's circle against the launch mark's width, with a hair to spare
+
+const launchMark = () => {
+  const px = LAUNCH_MARK_PT * 4; // the largest density Android asks for
+  return { size: [px, px], body: markInCircle(px / 2, px / 2, (px / 2) * MARK_FILL, MARK) };
+};
+
 const splash = () => {
-  const [w, h] = [1242, 2688];
+  const [w, h] = SPLASH_PT.map((pt) => pt * SPLASH_SCALE);
+  const markRadius = ((LAUNCH_MARK_PT * SPLASH_SCALE) / 2) * MARK_FILL;
   return {
     size: [w, h],
     body:
-      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
-      `<stop offset="0" stop-color="${color.primaryLight}"/><stop offset="1" stop-color="${color.dark}"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
-      `<g transform="translate(${w / 2 - 240} 880) scale(4.8)">${logo()}</g>` +
-      `<text x="${w / 2}" y="1580" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" ` +
-      `font-weight="bold" font-size="92" fill="${color.white}">Kelvra Attendance</text>`,
+      `<rect width="${w}" height="${h}" fill="${SPLASH_BACKGROUND}"/>` +
+      markInCircle(w / 2, h / 2, markRadius, MARK),
   };
 };
+
+const iconBackground =
+  `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
+  `<stop offset="0" stop-color="${color.primaryLight}"/><stop offset="1" stop-color="${color.dark}"/></linearGradient></defs>` +
+  `<rect width="100" height="100" fill="url(#bg)"/>`;
 
 const appIcon = () => ({
   size: [1024, 1024],
   view: [100, 100],
-  body:
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="${color.primaryLight}"/><stop offset="1" stop-color="${color.dark}"/></linearGradient></defs>` +
-    `<rect width="100" height="100" fill="url(#bg)"/>` +
-    `<g transform="translate(18 18) scale(0.62)">${logo()}</g>`,
+  body: iconBackground + `<g transform="translate(18 18) scale(0.62)">${logo()}</g>`,
+});
+
+// Android's adaptive icon: 108 dp layers of which a launcher may show only the middle circle of 66 dp,
+// so the mark stays inside that circle.
+const ADAPTIVE_SAFE_RADIUS = (33 / 108) * 100 - 1;
+const adaptiveForeground = (mark) => ({
+  size: [1024, 1024],
+  view: [100, 100],
+  body: markInCircle(50, 50, ADAPTIVE_SAFE_RADIUS, mark),
 });
 
 const emptyIcon = () => {
@@ -219,7 +254,15 @@ const demoEmployee = () => {
 
 const pictures = {
   'assets/images/splash.png': splash(),
+  'assets/images/splash_icon.png': launchMark(),
   'assets/images/app_icon.png': appIcon(),
+  'assets/images/adaptive_icon.png': adaptiveForeground(MARK),
+  'assets/images/adaptive_icon_background.png': {
+    size: [1024, 1024],
+    view: [100, 100],
+    body: iconBackground,
+  },
+  'assets/images/adaptive_icon_monochrome.png': adaptiveForeground(SILHOUETTE('#000')),
   'assets/images/notification_icon.png': {
     size: [96, 96],
     view: [100, 100],

@@ -11,6 +11,7 @@ import { SnackBarHost } from '@/framework/snack_bar';
 import { StackHost, type ScreenTable } from '@/framework/stack_host';
 import { theme } from '@/framework/theme';
 import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
+import { LaunchScreen } from '@/platform/launch_screen';
 import { Log } from '@/platform/log';
 import { pushMessaging } from '@/platform/push_messaging';
 import { AttendanceHistory } from '@/screens/attendance_history/attendance_history_screen';
@@ -99,18 +100,23 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
+        {/* The one theme is light in dark mode too, so dark icons. Mounted before the screens, so that
+            a screen's own bar style (the splash's) wins while that screen is up. */}
+        <StatusBar style="dark" />
         <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
         <SnackBarHost />
-        <StatusBar style="auto" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
 function StartupFailure({ error }: { error: unknown }) {
+  // No splash picture follows: the launch picture must not hide this message.
+  useEffect(() => LaunchScreen.hide(), []);
   const message = error instanceof Error ? error.message : String(error);
   return (
     <View style={[styles.fill, styles.failure]} accessibilityRole="alert" testID="startup-failure">
+      <StatusBar style="dark" />
       <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
       <Text style={styles.failureMessage}>{message}</Text>
     </View>

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -15,7 +16,10 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash-screen">
+      {/* Light icons on the picture's dark ground, as on the launch screen before it. */}
+      <StatusBar style="light" />
       <Image
+        testID="splash-picture"
         source={require('../../../assets/images/splash.png')}
         style={styles.picture}
         resizeMode="stretch"

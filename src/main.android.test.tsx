@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useColorScheme } from 'react-native';
+
+import { Nav } from '@/framework/nav';
+import { LaunchScreen } from '@/platform/launch_screen';
+import { setLocalNotificationsForTests } from '@/platform/local_notifications';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
+import { SPLASH_MS } from '@/screens/splash/splash_screen';
+import { AppSharedPref } from '@/util/app_shared_pref';
+
+import { main, resetStartupForTests, Root } from './main';
+import { setUpAppEnv } from '../test/app_env';
+import { settle } from '../test/app_harness';
+import { FakeLocalNotifications } from '../test/fake_local_notifications';
+import { FakePushMessaging } from '../test/fake_push_messaging';
+
+// What the status bar component tells the platform; it has no typed public entry.
+const NativeStatusBarManager: { setStyle(style?: string): void } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid').default;
+
+// The platform's launch screen, which this machine cannot show.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+
+// Asked once, when the app's modules load: before the first frame could take the launch picture away.
+const keptUpAtLoad = jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length;
+const hide = jest.mocked(SplashScreen.hide);
+
+setUpAppEnv({ push: () => new FakePushMessaging() });
+
+beforeEach(() => {
+  hide.mockClear();
+  LaunchScreen.resetForTests();
+  resetStartupForTests();
+  setLocalNotificationsForTests(new FakeLocalNotifications());
+  // The store was opened on memory files by the shared set-up; start-up must not reopen it on disk.
+  jest.spyOn(AppSharedPref, 'init').mockResolvedValue();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function start(): Promise<void> {
+  render(<Root />);
+  await act(() => main());
+  await settle();
+}
+
+describe('launch screen on Android', () => {
+  it('stays up from the start until the splash picture has drawn, then goes once', async () => {
+    expect(keptUpAtLoad).toBe(1);
+    await start();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(hide).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('splash-picture'), 'load');
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    // The splash shown again after a logout draws its picture again; the launch screen is long gone.
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    act(() => Nav.offAll('Splash'));
+    await settle();
+    fireEvent(screen.getByTestId('splash-picture'), 'load');
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes when the splash picture cannot be drawn, rather than staying up for good', async () => {
+    await start();
+    fireEvent(screen.getByTestId('splash-picture'), 'error', { nativeEvent: { error: 'decode failed' } });
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes when start-up fails, so that the failure message is seen', async () => {
+    setPushMessagingForTests(new FakePushMessaging(null, { initializeApp: new Error('no push project') }));
+    await start();
+    expect(screen.getByTestId('startup-failure')).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status bar on Android in dark mode', () => {
+  // The test preset's stand-in for the phone's colour scheme.
+  beforeEach(() => jest.mocked(useColorScheme).mockReturnValue('dark'));
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('has light icons on the splash picture, then dark icons on the light screens after it', async () => {
+    const setStyle = jest.spyOn(NativeStatusBarManager, 'setStyle').mockImplementation(() => {});
+    await start();
+    expect(setStyle).toHaveBeenLastCalledWith('light-content');
+
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    // The splash leaves once the stack's transition to the login screen is over.
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+    expect(setStyle).toHaveBeenLastCalledWith('dark-content');
+  });
+});
