@@ -76,6 +76,14 @@ describe('launch screen on Android', () => {
     expect(hide).toHaveBeenCalledTimes(1);
   });
 
+  it('goes when the splash leaves, even if its picture never reported', async () => {
+    await start();
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(hide).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
   it('goes when start-up fails, so that the failure message is seen', async () => {
     setPushMessagingForTests(new FakePushMessaging(null, { initializeApp: new Error('no push project') }));
     await start();

@@ -35,6 +35,8 @@ export function SplashScreen() {
 
 function _navigateToLoginPage(): () => void {
   const timer = setTimeout(() => {
+    // Had the picture never reported, the launch picture must still not cover the next screen.
+    LaunchScreen.hide();
     if (AppSharedPref.getLoggedIn()) Nav.offAll('Home');
     else Nav.offAll('Login');
   }, SPLASH_MS);
