@@ -1,8 +1,12 @@
 // npx tsx bench/history_list.ts
 // The attendance history in the web build, in Chromium: opening it with 5,000 rows beside opening it
 // with 50, and scrolling each to its very end. Rounds alternate between the two sizes; medians give
-// the ratios. The history reply is served by the browser's request routing so that its size is ours
-// to choose; everything else is the demo server.
+// the ratios. The page is opened through a front server on 127.0.0.1 that answers the history itself,
+// with a reply of the size we choose, and passes everything else to the demo server: the reply comes
+// over loopback as it would from a server, not through the browser driver.
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
+
 import type { Page } from 'playwright-core';
 
 import globalSetup from '../e2e/global_setup';
@@ -14,7 +18,7 @@ import { parseJson } from '../src/model/json_reader';
 const LARGE = 5000;
 const SMALL = 50;
 const ROUNDS = 5;
-const TARGET = 2;
+const TARGET = 1.5;
 const QUIET_MS = 400;
 const LIMIT_MS = 20_000;
 
@@ -84,6 +88,53 @@ async function timeInPage(page: Page, action: string, selector: string): Promise
   return (await page.evaluate(script)) as Timing;
 }
 
+type Front = { url: string; close(): Promise<void> };
+
+/** Answers GET …/history with `body()`; forwards every other request to `upstream` unchanged. */
+async function startFront(upstream: string, body: () => string): Promise<Front> {
+  const target = new URL(upstream);
+  const server = http.createServer((request, response) => {
+    if (
+      request.method === 'GET' &&
+      request.url?.split('?')[0].endsWith('/v1/brenvo/kelvra_attendance/history')
+    ) {
+      const bytes = Buffer.from(body());
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+        'cache-control': 'no-store',
+      });
+      response.end(bytes);
+      return;
+    }
+    const forward = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (reply) => {
+        response.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(response);
+      },
+    );
+    forward.on('error', () => response.destroy());
+    request.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 const inHistory = (testID: string) => `[data-testid="history-screen"] [data-testid="${testID}"]`;
 
 async function oneRound(page: Page, rows: number): Promise<Figures> {
@@ -129,16 +180,20 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 async function main(): Promise<void> {
   await globalSetup();
   const app = await E2eApp.start('bench-history');
+  const bodies = new Map([
+    [LARGE, historyBody(LARGE)],
+    [SMALL, historyBody(SMALL)],
+  ]);
+  let size = SMALL;
+  const front = await startFront(app.url, () => bodies.get(size)!);
   try {
-    const page = await openSignedIn(app);
-    const bodies = new Map([
-      [LARGE, historyBody(LARGE)],
-      [SMALL, historyBody(SMALL)],
-    ]);
-    let size = SMALL;
-    await page.route('**/v1/brenvo/kelvra_attendance/history', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: bodies.get(size) }),
-    );
+    const page = await openSignedIn({
+      open: async () => {
+        const page = await app.newPage();
+        await page.goto(front.url);
+        return page;
+      },
+    });
 
     const results = new Map<number, Figures[]>([
       [LARGE, []],
@@ -185,6 +240,7 @@ async function main(): Promise<void> {
     );
     if (app.pageErrors.length > 0) throw new Error(`page errors:\n${app.pageErrors.join('\n')}`);
   } finally {
+    await front.close();
     await app.close();
   }
 }

@@ -1,6 +1,6 @@
 // Draws the app's pictures from the SVG sources below and writes them as PNGs.
 // Run with `npm run assets`; the output is deterministic, so the PNGs are committed.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -149,11 +149,13 @@ const launchMark = () => {
   return { size: [px, px], body: markInCircle(px / 2, px / 2, (px / 2) * MARK_FILL, MARK) };
 };
 
-const splash = () => {
+/** The splash picture, drawn at `size` (the web page's copy is smaller) on the same canvas. */
+const splash = (size) => {
   const [w, h] = SPLASH_PT.map((pt) => pt * SPLASH_SCALE);
   const markRadius = ((LAUNCH_MARK_PT * SPLASH_SCALE) / 2) * MARK_FILL;
   return {
-    size: [w, h],
+    size: size ?? [w, h],
+    view: [w, h],
     body:
       `<rect width="${w}" height="${h}" fill="${SPLASH_BACKGROUND}"/>` +
       markInCircle(w / 2, h / 2, markRadius, MARK),
@@ -286,14 +288,28 @@ const pictures = {
   'assets/demo/demo_employee.png': demoEmployee(),
 };
 
-for (const [file, { size, view = size, body }] of Object.entries(pictures)) {
+function draw({ size, view = size, body }) {
   const [w, h] = size;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${view[0]} ${view[1]}">${body}</svg>`;
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: w }, font, shapeRendering: 2 })
-    .render()
-    .asPng();
+  return new Resvg(svg, { fitTo: { mode: 'width', value: w }, font, shapeRendering: 2 }).render().asPng();
+}
+
+for (const [file, picture] of Object.entries(pictures)) {
+  const png = draw(picture);
   const out = join(root, file);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, png);
-  console.log(`${file}  ${w}x${h}  ${png.length} bytes`);
+  console.log(`${file}  ${picture.size.join('x')}  ${png.length} bytes`);
 }
+
+// The web page paints its own splash before any script runs. The picture sits in the page itself,
+// so it arrives whole with the page (a separate file may be painted half-loaded); it is sized for a
+// phone screen, so it decodes fast.
+const page = join(root, 'public/index.html');
+const webSplash = draw(splash([828, 1792]));
+const inlined = readFileSync(page, 'utf8').replace(
+  /url\(data:image\/png;base64,[^)]*\)/,
+  `url(data:image/png;base64,${webSplash.toString('base64')})`,
+);
+writeFileSync(page, inlined);
+console.log(`public/index.html  splash 828x1792  ${webSplash.length} bytes`);

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { buildExtra } from '@/platform/build_extra';
 
 /** The build-time settings, as `app.config.ts` puts them into `extra`. */
 export type Settings = {
@@ -74,7 +75,7 @@ function isLoopback(authority: string): boolean {
 }
 
 function readSettings(): Settings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  const extra = buildExtra();
   const text = (key: string): string => (typeof extra[key] === 'string' ? (extra[key] as string) : '');
   return {
     serverBaseUrl: text('serverBaseUrl'),

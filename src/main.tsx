@@ -1,14 +1,14 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
+import { GestureRoot } from '@/framework/gesture_root';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SnackBarHost } from '@/framework/snack_bar';
 import { StackHost, type ScreenTable } from '@/framework/stack_host';
+import { StatusBar } from '@/framework/status_bar';
 import { theme } from '@/framework/theme';
 import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
 import { LaunchScreen } from '@/platform/launch_screen';
@@ -98,7 +98,7 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
   useEffect(() => appState.initState({ nav: Nav }), [appState]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {/* The one theme is light in dark mode too, so dark icons. Mounted before the screens, so that
             a screen's own bar style (the splash's) wins while that screen is up. */}
@@ -106,7 +106,7 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
         <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
         <SnackBarHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,10 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
+import { StatusBar } from '@/framework/status_bar';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
+
+import { SPLASH_PICTURE } from './splash_picture';
 
 export const SPLASH_MS = 2000;
 export const APP_TITLE = 'Kelvra Attendance';
@@ -20,7 +22,7 @@ export function SplashScreen() {
       <StatusBar style="light" />
       <Image
         testID="splash-picture"
-        source={require('../../../assets/images/splash.png')}
+        source={SPLASH_PICTURE}
         style={styles.picture}
         resizeMode="stretch"
         // The platform's launch picture gives way only once ours is on screen: no blank frame.

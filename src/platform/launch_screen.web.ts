@@ -1,0 +1,22 @@
+// The web page's own splash (the #launch-splash element of public/index.html) paints the splash
+// picture before any script runs. It stays above the app until the app's splash screen has drawn
+// the same picture in the same place, then goes once.
+
+const ELEMENT_ID = 'launch-splash';
+let hidden = false;
+
+export const LaunchScreen = {
+  /** Hands over to the app's splash; later calls do nothing. */
+  hide(): void {
+    if (hidden) return;
+    hidden = true;
+    const element = document.getElementById(ELEMENT_ID);
+    if (element === null) return;
+    // The picture's load event comes before the render that shows it: wait until a frame with it
+    // has been drawn, so no frame shows neither picture.
+    requestAnimationFrame(() => requestAnimationFrame(() => element.remove()));
+  },
+  resetForTests(): void {
+    hidden = false;
+  },
+};
