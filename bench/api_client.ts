@@ -1,14 +1,25 @@
 // Side-by-side timings of the server API layer, printed as ratios.
 //   npx tsx bench/api_client.ts
+// A homePage call through the app's request path (its HTTP client, request log and reply model, built
+// by the app's bundler from bench/api_page) beside a plain fetch of the same reply, both in Chromium
+// against a server on 127.0.0.1; then the reply reader on a large history, in Node.
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
 
 import { HistoryResponse } from '@/model/history_response/history_response';
 import { parseJson } from '@/model/json_reader';
-import { ApiClient } from '@/networking/api_client';
-import { HttpClient } from '@/networking/http_client';
-import { Log } from '@/platform/log';
 
+import { chromiumPath } from '../e2e/harness';
+import { WebRoot } from '../server/src/web_root';
+
+const ROOT = path.resolve(__dirname, '..');
+const PAGE_BUILD = path.join(ROOT, 'bench', 'results', 'api_page');
+const CALL_ROUNDS = 400;
+const CALL_TARGET = 1.25;
 const HOME = JSON.stringify({
   success: true,
   responseCode: 200,
@@ -57,37 +68,106 @@ async function sideBySide(rounds: number, a: () => unknown, b: () => unknown): P
   return [median(ta), median(tb)];
 }
 
-function rawGet(port: number, path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      res.on('error', reject);
+type Spread = { min: number; median: number; max: number };
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((x, y) => x - y);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+function exportPage(): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  const run = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    [
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      PAGE_BUILD,
+      path.join(ROOT, 'bench', 'api_page'),
+    ],
+    { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (run.status !== 0)
+    throw new Error(`export of the page failed:\n${`${run.stdout}${run.stderr}`.slice(-3000)}`);
+}
+
+/** Serves the page's build and answers the home page operation with HOME. */
+async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const web = await WebRoot.open(PAGE_BUILD);
+  const server = http.createServer((request, response) => {
+    const url = request.url ?? '/';
+    // A cross-origin isolated page gets the browser's fine-grained clock.
+    response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    if (url.startsWith('/v1/brenvo/kelvra_attendance/homepage')) {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      response.end(HOME);
+      return;
+    }
+    void web.find(url).then((file) => {
+      if (file === null) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': file.type, 'Cache-Control': file.cacheControl });
+      response.end(file.body);
     });
-    req.on('error', reject);
-    req.end();
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Alternating calls in the page (each pair in swapped order every other round); milliseconds each. */
+const IN_PAGE = (rounds: number) => `(async () => {
+  const { viaClient, viaFetch } = window.apiBench;
+  const time = async (run) => { const start = performance.now(); await run(); return performance.now() - start; };
+  const client = [];
+  const plain = [];
+  for (let i = 0; i < ${rounds}; i++) {
+    if (i % 2 === 0) { client.push(await time(viaClient)); plain.push(await time(viaFetch)); }
+    else { plain.push(await time(viaFetch)); client.push(await time(viaClient)); }
+  }
+  return { client, plain };
+})()`;
+
+async function measureCalls(): Promise<{ client: Spread; plain: Spread }> {
+  exportPage();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.waitForFunction('window.apiBench !== undefined');
+    await page.evaluate(IN_PAGE(50)); // warm-up
+    const { client, plain } = (await page.evaluate(IN_PAGE(CALL_ROUNDS))) as {
+      client: number[];
+      plain: number[];
+    };
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return { client: spread(client), plain: spread(plain) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 async function main(): Promise<void> {
-  let logged = 0;
-  Log.setSinksForTests({ developer: (line) => (logged += line.length) });
-
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(HOME);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  const headers = { 'Content-Type': 'text/plain', Authorization: 'Bearer token-abc' };
-
-  const viaClient = () => new ApiClient(new HttpClient(headers), baseUrl).homePage();
-  const viaRaw = () => rawGet(port, '/v1/brenvo/kelvra_attendance/homepage');
-  await sideBySide(50, viaClient, viaRaw); // warm-up
-  const [client, raw] = await sideBySide(400, viaClient, viaRaw);
-  server.close();
+  const calls = await measureCalls();
 
   const text = historyReply(5000);
   const strict = () => HistoryResponse.fromJson(parseJson(text));
@@ -105,10 +185,14 @@ async function main(): Promise<void> {
   );
 
   const f = (ms: number) => `${ms.toFixed(3)} ms`;
+  const range = (r: Spread) => `min ${f(r.min)} / median ${f(r.median)} / max ${f(r.max)}`;
+  const callRatio = calls.client.median / calls.plain.median;
+  console.log(`homePage in Chromium, ${CALL_ROUNDS} alternating calls each, server on 127.0.0.1:`);
+  console.log(`  the app's request path: ${range(calls.client)}`);
+  console.log(`  plain fetch + json():   ${range(calls.plain)}`);
   console.log(
-    `homePage through ApiClient (log on): ${f(client)}   raw Node http GET: ${f(raw)}   ratio ${(client / raw).toFixed(2)}`,
+    `  ratio of medians ${callRatio.toFixed(2)} (target at most ${CALL_TARGET}): ${callRatio <= CALL_TARGET ? 'met' : 'NOT met'}`,
   );
-  console.log(`  (request log wrote ${logged} characters in all)`);
   console.log(`5,000-row history (${(text.length / 1024).toFixed(0)} KiB):`);
   console.log(
     `  strict reader + model: ${f(strictMs)}   JSON.parse: ${f(nativeMs)}   ratio ${(strictMs / nativeMs).toFixed(2)} (target <= 4)`,
@@ -121,4 +205,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

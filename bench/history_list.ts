@@ -17,7 +17,7 @@ import { parseJson } from '../src/model/json_reader';
 
 const LARGE = 5000;
 const SMALL = 50;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const TARGET = 1.5;
 const QUIET_MS = 400;
 const LIMIT_MS = 20_000;
@@ -214,7 +214,11 @@ async function main(): Promise<void> {
     const of = (rows: number, key: keyof Figures) =>
       median(results.get(rows)!.map((figures) => figures[key]));
     const ratio = (key: keyof Figures) => of(LARGE, key) / of(SMALL, key);
-    console.log(`history list in Chromium, web build, ${ROUNDS} alternating rounds, medians`);
+    const spread = (rows: number, key: keyof Figures) => {
+      const values = results.get(rows)!.map((figures) => figures[key]);
+      return `${ms(Math.min(...values))} / ${ms(of(rows, key))} / ${ms(Math.max(...values))}`;
+    };
+    console.log(`history list in Chromium, web build, ${ROUNDS} alternating rounds, min / median / max`);
     console.log(
       `  reply size: ${LARGE} rows ${(bodies.get(LARGE)!.length / 1024).toFixed(0)} KiB, ${SMALL} rows ${(bodies.get(SMALL)!.length / 1024).toFixed(1)} KiB`,
     );
@@ -225,7 +229,7 @@ async function main(): Promise<void> {
       ['scroll to the end, to last row drawn', 'toEnd'],
     ] as const) {
       console.log(
-        `  ${label}: ${LARGE} rows ${ms(of(LARGE, key))}, ${SMALL} rows ${ms(of(SMALL, key))}, ratio ${ratio(key).toFixed(2)}`,
+        `  ${label}: ${LARGE} rows ${spread(LARGE, key)}, ${SMALL} rows ${spread(SMALL, key)}, ratio of medians ${ratio(key).toFixed(2)}`,
       );
     }
     console.log(

@@ -5,7 +5,7 @@
 // alternate between the two, each in a new browser context (cold cache). A filmstrip of the app's
 // first second checks that every frame from the first paint on shows the splash picture.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -17,7 +17,7 @@ import { startServer, type RunningServer } from '../server/src/app';
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'results', 'web_start');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-const FILMSTRIPS = 3;
+const FILMSTRIPS = Number(process.env.BENCH_FILMSTRIPS ?? 5);
 const SPLASH_MS = 2000;
 const VIEWPORT = { width: 390, height: 844 };
 const GOALS = { js: 1.1, fcp: 0.5, loginLateMs: 50 };
@@ -130,7 +130,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   }
 }
 
-type Frame = { ms: number; kind: 'unpainted' | 'splash' | 'other'; diff: number };
+type Frame = { ms: number; kind: 'unpainted' | 'splash' | 'other'; diff: number; jpeg: string };
 
 /**
  * One start of the app traced with a screenshot of every frame drawn. Each frame is compared, as a grid
@@ -201,7 +201,7 @@ async function classify(
     }
     diff /= (cells.length / 4) * 3;
     const kind = white ? 'unpainted' : diff < 12 ? 'splash' : 'other';
-    return { ms: shots[i].ms, kind, diff };
+    return { ms: shots[i].ms, kind, diff, jpeg: shots[i].jpeg };
   });
 }
 
@@ -268,20 +268,23 @@ async function main(): Promise<void> {
     );
     console.log(`  app's splash screen built      ${show(appRuns.map((r) => r.appSplash))}`);
     console.log(`  page's splash removed          ${show(appRuns.map((r) => r.pageSplashGone))}`);
-    const late = appRuns.map((r) => r.loginUsable - r.appSplash - SPLASH_MS);
+    // The two seconds run from the splash screen's timer; the screen is built a moment before it.
+    const late = appRuns.map((r) => r.loginUsable - r.timerSet - SPLASH_MS);
     console.log(
-      `  login shown after the splash's ${SPLASH_MS} ms  ${show(appRuns.map((r) => r.loginShown - r.appSplash - SPLASH_MS))}`,
+      `  splash timer set after the screen is built  ${show(appRuns.map((r) => r.timerSet - r.appSplash))}`,
     );
     console.log(
-      `  login usable after the splash's ${SPLASH_MS} ms ${show(late)} (goal within ${GOALS.loginLateMs} ms: ${verdict(Math.max(...late) <= GOALS.loginLateMs)})`,
+      `  splash timer fired late                     ${show(appRuns.map((r) => r.timerFired - r.timerSet - SPLASH_MS))}`,
     );
     console.log(
-      `  splash timer set after the screen is built ${show(appRuns.map((r) => r.timerSet - r.appSplash))}`,
+      `  timer fired to login shown                  ${show(appRuns.map((r) => r.loginShown - r.timerFired))}`,
     );
     console.log(
-      `  splash timer late           ${show(appRuns.map((r) => r.timerFired - r.timerSet - SPLASH_MS))}`,
+      `  login usable after the splash's ${SPLASH_MS} ms         ${show(late)} (goal within ${GOALS.loginLateMs} ms: ${verdict(Math.max(...late) <= GOALS.loginLateMs)})`,
     );
-    console.log(`  timer fired to login shown  ${show(appRuns.map((r) => r.loginShown - r.timerFired))}`);
+    console.log(
+      `  the same, from the splash screen built      ${show(appRuns.map((r) => r.loginUsable - r.appSplash - SPLASH_MS))}`,
+    );
     console.log(`  navigation to login usable     ${show(appRuns.map((r) => r.loginUsable))}`);
 
     const picture = `data:image/png;base64,${readFileSync(path.join(ROOT, 'assets', 'images', 'splash.png')).toString('base64')}`;
@@ -292,6 +295,13 @@ async function main(): Promise<void> {
       const after = painted < 0 ? [] : frames.slice(painted);
       const wrong = after.filter((frame) => frame.kind !== 'splash');
       bad += wrong.length + (painted < 0 ? 1 : 0);
+      // Kept for a look: bench/results/web_start/frame-<strip>-<ms>.jpg
+      for (const frame of wrong) {
+        writeFileSync(
+          path.join(OUT, `frame-${i + 1}-${frame.ms.toFixed(0)}.jpg`),
+          Buffer.from(frame.jpeg, 'base64'),
+        );
+      }
       console.log(
         `  filmstrip ${i + 1}: ${frames.length} frames in the first second, first paint at ${painted < 0 ? '-' : frames[painted].ms.toFixed(0)} ms, ` +
           `${after.length - wrong.length} splash, ${wrong.length} other` +

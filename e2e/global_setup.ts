@@ -23,6 +23,7 @@ const INPUTS = [
   'package.json',
   'src',
   'assets',
+  'public',
 ];
 
 function newestChange(entry: string): number {

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
+import { LaunchScreen } from '@/platform/launch_screen';
 import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { AppSharedPref } from '@/util/app_shared_pref';
@@ -55,10 +56,13 @@ describe('start-up', () => {
 
   it('a failing step stops the later ones and shows why the app could not start', async () => {
     prepare({ initializeApp: new Error('no push project configured') });
+    const hideLaunchScreen = jest.spyOn(LaunchScreen, 'hide');
     render(<Root />);
     await act(() => main());
     expect(steps).toEqual(['push']);
     await waitFor(() => expect(screen.getByTestId('startup-failure')).toBeTruthy());
+    // No splash picture will come to take the launch screen's place: it must not cover the message.
+    expect(hideLaunchScreen).toHaveBeenCalled();
     expect(screen.getByText('Kelvra Attendance could not start')).toBeTruthy();
     expect(screen.getByText('no push project configured')).toBeTruthy();
   });

@@ -20,3 +20,11 @@ export const LaunchScreen = {
     hidden = false;
   },
 };
+
+/** The address of the page's splash picture while the page's splash is up, else null. */
+export function pageSplashPicture(): string | null {
+  const element = document.getElementById(ELEMENT_ID);
+  if (element === null) return null;
+  const match = /url\(["']?([^"')]+)["']?\)/.exec(getComputedStyle(element).backgroundImage);
+  return match ? match[1] : null;
+}

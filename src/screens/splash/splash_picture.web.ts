@@ -1,5 +1,17 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// The web page has already loaded and decoded this copy for its own splash (public/index.html):
-// the same address lets the app's splash draw it at once, from the browser's memory cache.
-export const SPLASH_PICTURE: ImageSourcePropType = { uri: '/splash_web.png' };
+import { pageSplashPicture } from '@/platform/launch_screen.web';
+
+let picture: ImageSourcePropType | null = null;
+
+/**
+ * The full-screen splash picture: the very one the web page's own splash shows, already decoded,
+ * so the app's splash draws it at once in the same place. Kept for the splash after a logout.
+ */
+export function splashPicture(): ImageSourcePropType {
+  if (picture === null) {
+    const uri = pageSplashPicture();
+    picture = uri !== null ? { uri } : (require('../../../assets/images/splash.png') as ImageSourcePropType);
+  }
+  return picture;
+}

@@ -6,7 +6,7 @@ import { StatusBar } from '@/framework/status_bar';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
-import { SPLASH_PICTURE } from './splash_picture';
+import { splashPicture } from './splash_picture';
 
 export const SPLASH_MS = 2000;
 export const APP_TITLE = 'Kelvra Attendance';
@@ -22,7 +22,7 @@ export function SplashScreen() {
       <StatusBar style="light" />
       <Image
         testID="splash-picture"
-        source={SPLASH_PICTURE}
+        source={splashPicture()}
         style={styles.picture}
         resizeMode="stretch"
         // The platform's launch picture gives way only once ours is on screen: no blank frame.

@@ -1,0 +1,62 @@
+import { E2eApp } from './harness';
+import { LoginPage } from './pages/login_page';
+import { SplashPage } from './pages/splash_page';
+
+jest.setTimeout(60_000);
+
+let app: E2eApp;
+beforeAll(async () => {
+  app = await E2eApp.start('launch');
+});
+afterAll(() => app?.close());
+
+/** The page's own splash element, as the page shows it. */
+const pageSplash = `(() => {
+  const element = document.getElementById('launch-splash');
+  if (element === null) return null;
+  const style = getComputedStyle(element);
+  const box = element.getBoundingClientRect();
+  return {
+    picture: style.backgroundImage.startsWith('url("data:image/png;base64,'),
+    size: style.backgroundSize,
+    width: box.width,
+    height: box.height,
+  };
+})()`;
+
+it('the page paints the splash picture over the whole window before any script has run', async () => {
+  const page = await app.newPage();
+  // The app's scripts never arrive: whatever shows is the page's own.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(app.url);
+  // The first contentful paint can only be the picture: the page has no text of its own.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length === 1);
+  await expect(page.evaluate(pageSplash)).resolves.toEqual({
+    picture: true,
+    size: '100% 100%',
+    width: 390,
+    height: 844,
+  });
+  await app.screenshot(page, 'page-splash-without-script');
+});
+
+it("hands over to the app's splash, which draws the same picture, and leads to a usable login screen", async () => {
+  const page = await app.newPage();
+  await page.goto(app.url);
+  const splash = new SplashPage(page);
+  await splash.screen().waitFor();
+  await page.waitForFunction(() => document.getElementById('launch-splash') === null);
+  await expect(splash.pictureLoaded()).resolves.toBe(true);
+  const picture = await splash
+    .screen()
+    .locator('img')
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).src.slice(0, 22));
+  expect(picture).toBe('data:image/png;base64,');
+
+  const login = new LoginPage(page);
+  await login.ready();
+  await login.email().fill('someone@kelvra.example');
+  await expect(login.email().inputValue()).resolves.toBe('someone@kelvra.example');
+  expect(app.pageErrors).toEqual([]);
+});
