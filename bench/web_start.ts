@@ -134,7 +134,7 @@ type Frame = { ms: number; kind: 'unpainted' | 'splash' | 'other'; diff: number;
 
 /**
  * One start of the app traced with a screenshot of every frame drawn. Each frame is compared, as a grid
- * of average colours, with the splash picture stretched over the viewport: the first second after
+ * of average colours, with the splash picture stretched over the viewport (cell by cell): the first second after
  * navigation must be unpainted frames and then splash frames only.
  */
 async function filmstrip(browser: Browser, url: string, picture: string): Promise<Frame[]> {
@@ -162,7 +162,7 @@ async function filmstrip(browser: Browser, url: string, picture: string): Promis
   }
 }
 
-const GRID = { cols: 6, rows: 12 };
+const GRID = { cols: 9, rows: 18 };
 
 async function classify(
   page: Page,
@@ -191,16 +191,18 @@ async function classify(
   )) as number[][];
   const [reference, ...frames] = grids;
   return frames.map((cells, i) => {
+    // The worst cell decides: a flat colour differs from the picture only where its mark is.
     let diff = 0;
     let white = true;
     for (let c = 0; c < cells.length; c += 4) {
+      let cell = 0;
       for (let k = 0; k < 3; k++) {
-        diff += Math.abs(cells[c + k] - reference[c + k]);
+        cell += Math.abs(cells[c + k] - reference[c + k]) / 3;
         if (cells[c + k] < 245) white = false;
       }
+      diff = Math.max(diff, cell);
     }
-    diff /= (cells.length / 4) * 3;
-    const kind = white ? 'unpainted' : diff < 12 ? 'splash' : 'other';
+    const kind = white ? 'unpainted' : diff < 16 ? 'splash' : 'other';
     return { ms: shots[i].ms, kind, diff, jpeg: shots[i].jpeg };
   });
 }
