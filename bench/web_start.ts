@@ -177,12 +177,23 @@ async function classify(
         const img = new Image();
         img.src = src;
         await img.decode();
+        // Stretched over the viewport as the page shows it, then each cell's exact average.
         const canvas = document.createElement('canvas');
-        canvas.width = cols; canvas.height = rows;
+        canvas.width = ${VIEWPORT.width}; canvas.height = ${VIEWPORT.height};
         const g = canvas.getContext('2d');
-        g.imageSmoothingQuality = 'high';
-        g.drawImage(img, 0, 0, cols, rows);
-        return Array.from(g.getImageData(0, 0, cols, rows).data);
+        g.drawImage(img, 0, 0, canvas.width, canvas.height);
+        const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+        const sums = new Array(cols * rows * 4).fill(0);
+        for (let y = 0; y < canvas.height; y++) {
+          const row = Math.floor((y * rows) / canvas.height);
+          for (let x = 0; x < canvas.width; x++) {
+            const cell = (row * cols + Math.floor((x * cols) / canvas.width)) * 4;
+            const p = (y * canvas.width + x) * 4;
+            for (let k = 0; k < 4; k++) sums[cell + k] += data[p + k];
+          }
+        }
+        const perCell = (canvas.width / cols) * (canvas.height / rows);
+        return sums.map((sum) => sum / perCell);
       };
       const out = [await grid(${JSON.stringify(picture)})];
       for (const jpeg of ${JSON.stringify(shots.map((s) => s.jpeg))}) out.push(await grid('data:image/jpeg;base64,' + jpeg));
@@ -306,7 +317,7 @@ async function main(): Promise<void> {
       }
       console.log(
         `  filmstrip ${i + 1}: ${frames.length} frames in the first second, first paint at ${painted < 0 ? '-' : frames[painted].ms.toFixed(0)} ms, ` +
-          `${after.length - wrong.length} splash, ${wrong.length} other` +
+          `${after.length - wrong.length} splash (worst cell ${Math.max(0, ...after.filter((f) => f.kind === 'splash').map((f) => f.diff)).toFixed(1)} of 16 allowed), ${wrong.length} other` +
           (wrong.length > 0
             ? ` (at ${wrong.map((f) => `${f.ms.toFixed(0)} ms diff ${f.diff.toFixed(0)}`).join(', ')})`
             : ''),
