@@ -19,6 +19,8 @@ class CountingController extends Controller {
   }
 }
 class ProcessController extends Controller {}
+abstract class Role extends Controller {}
+class RolePlayer extends Role {}
 
 function Counting() {
   useController(() => new CountingController());
@@ -63,6 +65,18 @@ describe('registry', () => {
     const put = Registry.put(new ProcessController(), null);
     expect(Registry.find(ProcessController)).toBe(put);
     expect(() => Registry.find(CountingController)).toThrow('CountingController is not registered');
+  });
+
+  it('finds an instance by a base type it derives from, and loses it when it leaves', async () => {
+    expect(Registry.isRegistered(Role)).toBe(false);
+    expect(() => Registry.find(Role)).toThrow('Role is not registered');
+    await renderStack();
+    act(() => Nav.to('Home'));
+    const player = Registry.put(new RolePlayer());
+    expect(Registry.find(Role)).toBe(player);
+    act(() => Nav.offAll('Login'));
+    await act(async () => {});
+    expect(Registry.isRegistered(Role)).toBe(false);
   });
 });
 

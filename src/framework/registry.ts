@@ -6,6 +6,14 @@ type AnyClass = abstract new (...args: never[]) => Controller;
 const entries = new Map<AnyClass, Entry>();
 let currentRouteKey: () => string | null = () => null;
 
+/** The entry of exactly this class, else the first whose instance is of it (a role, such as an abstract base). */
+function lookup(type: AnyClass): Entry | undefined {
+  const exact = entries.get(type);
+  if (exact) return exact;
+  for (const entry of entries.values()) if (entry.instance instanceof type) return entry;
+  return undefined;
+}
+
 /**
  * The dependency registry: one instance per class. A put made while a route is current
  * belongs to that route and leaves with it; a put made before any route lives for the process.
@@ -24,14 +32,15 @@ export const Registry = {
     return instance;
   },
 
+  /** The registered instance of `type`: of that very class, or of one derived from it. */
   find<T extends Controller>(type: abstract new (...args: never[]) => T): T {
-    const entry = entries.get(type);
+    const entry = lookup(type);
     if (!entry) throw new Error(`${type.name} is not registered`);
     return entry.instance as T;
   },
 
   isRegistered(type: AnyClass): boolean {
-    return entries.has(type);
+    return lookup(type) !== undefined;
   },
 
   /** Removes the controllers whose route is no longer on the stack. */

@@ -3,15 +3,12 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
-import { Registry } from '@/framework/registry';
 import { SnackBar } from '@/framework/snack_bar';
 import { theme } from '@/framework/theme';
-import { CustomHttp } from '@/networking/custom_http';
-import { SplashController } from '@/screens/splash/splash_controller';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
-import { AppSharedPref } from './app_shared_pref';
 import { Helper } from './helper';
+import { Session } from './session';
 
 export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 
@@ -120,10 +117,7 @@ export class DialogHelper {
     const accepted = await controller.logout();
     void DialogHelper.closeDialog(loading);
     if (accepted === true) {
-      await AppSharedPref.clearPreference();
-      // The controller put at start-up is still registered: this put runs no second start-up check.
-      Registry.put(new SplashController());
-      Nav.offAll('Splash');
+      await Session.loggedOut();
     } else {
       // The confirmation stays open under the message, so the user can try again or cancel.
       DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
@@ -140,17 +134,7 @@ export class DialogHelper {
     void DialogHelper.closeDialog(dialog);
     // Shown once the form has finished closing; a quick reply closes it before it ever shows.
     const loading = DialogHelper.loadingDialog();
-    let success: boolean | null;
-    let message: string | null;
-    try {
-      const client = await CustomHttp.getClient();
-      const reply = await client.resetPassword(Helper.fromJsonToString({ login }));
-      success = reply.success;
-      message = reply.message;
-    } catch {
-      success = null;
-      message = null;
-    }
+    const { success, message } = await Session.requestPasswordReset(login);
     if (success === null) {
       // No reply, an unreadable one, or one that does not say: never leave the dialog open for ever.
       void DialogHelper.closeDialog(loading);

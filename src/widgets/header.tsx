@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
-import { Registry } from '@/framework/registry';
 import { theme } from '@/framework/theme';
-import { HomeController } from '@/screens/home/home_controller';
+import { Session } from '@/util/session';
 
 const placeholder = require('../../assets/images/placeholder.png');
 
@@ -15,12 +14,6 @@ type Props = {
   /** The employee's picture; absent counts as empty. */
   imageUrl?: string | null;
 };
-
-/** Starts the home reload without waiting for it, then leaves the current screen. */
-export function backToHome(): void {
-  if (Registry.isRegistered(HomeController)) void Registry.find(HomeController).loadHomePage();
-  Nav.back();
-}
 
 /** The top strip of the home and history screens: back at the left, the employee's picture at the right. */
 export function Header({ hideBack, imageUrl }: Props) {
@@ -33,7 +26,7 @@ export function Header({ hideBack, imageUrl }: Props) {
           testID="header-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={backToHome}
+          onPress={Session.backToHome}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
           <Image source={require('../../assets/images/icon_back.png')} style={styles.backIcon} />

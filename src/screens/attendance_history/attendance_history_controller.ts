@@ -1,12 +1,11 @@
 import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { Controller } from '@/framework/controller';
-import { Nav } from '@/framework/nav';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { Session } from '@/util/session';
 
 export const MONTHS = [
   'January',
@@ -188,11 +187,7 @@ export class AttendanceHistoryController extends Controller {
       if (query === null) {
         reply = await client.getHistory();
         // Only the history without dates says whether the session still holds.
-        if (reply.loginAgain === true) {
-          await AppSharedPref.setLoggedIn(false);
-          Nav.offAll('Login', { changed: true });
-          return;
-        }
+        if (reply.loginAgain === true) return await Session.endedByServer();
       } else {
         const { begin, end } = monthRange(query);
         reply = await client.getHistoryByMonth(begin, end);
@@ -200,7 +195,11 @@ export class AttendanceHistoryController extends Controller {
       if (id !== this._newest) return;
       const rows = reply.attendaceList;
       // Without a list, only rows of this same list may stay; any others would sit under the wrong label.
-      if (rows === null && this._rowsOf !== query) throw new Error('The history reply has no attendaceList');
+      if (rows === null && this._rowsOf !== query) {
+        Log.error('The history reply has no attendaceList');
+        this._failed();
+        return;
+      }
       runInAction(() => {
         if (rows !== null) {
           this.data = rows;
@@ -212,12 +211,15 @@ export class AttendanceHistoryController extends Controller {
       });
     } catch (error) {
       Log.failure(error);
-      if (id !== this._newest) return;
-      runInAction(() => {
-        this.isLoading = false;
-        this.isLoadingMore = false;
-        this.loadFailed = true;
-      });
+      if (id === this._newest) this._failed();
     }
+  }
+
+  private _failed(): void {
+    runInAction(() => {
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      this.loadFailed = true;
+    });
   }
 }

@@ -1,13 +1,11 @@
 import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { Controller } from '@/framework/controller';
-import { Nav } from '@/framework/nav';
 import type { HomeResponse } from '@/model/home_response/home_response';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
-import { AppSharedPref } from '@/util/app_shared_pref';
 import { DeviceDetails } from '@/util/device_details';
+import { HomePage, Session } from '@/util/session';
 
 /**
  * What a check-in or check-out came to. On failure `message` is the server's own text when
@@ -42,7 +40,7 @@ function readTime(value: string | null, field: string): string | null {
  * button is offered only while the shown state is the server's: never after a failed load, and
  * not while the reload that follows a check-in or check-out is on its way.
  */
-export class HomeController extends Controller {
+export class HomeController extends HomePage {
   isCheckedIn = false;
   isCheckedOut = false;
   checkInTime = '';
@@ -96,11 +94,7 @@ export class HomeController extends Controller {
       const client = await CustomHttp.getClient();
       const reply = await client.homePage();
       if (load !== this._loads) return;
-      if (reply.loginAgain === true) {
-        await AppSharedPref.setLoggedIn(false);
-        Nav.offAll('Login', { changed: true });
-        return;
-      }
+      if (reply.loginAgain === true) return await Session.endedByServer();
       runInAction(() => this._apply(reply));
     } catch (error) {
       Log.failure(error);
@@ -135,14 +129,13 @@ export class HomeController extends Controller {
    */
   async changeState(): Promise<ChangeStateOutcome> {
     const checkingOut = this.isCheckedIn;
-    let refusal: string | null = null;
     try {
       const client = await CustomHttp.getClient();
       const details = await DeviceDetails.getDetails();
       const reply = await client.changeState(details);
       if (reply.success === false) {
-        refusal = reply.message === '' ? null : reply.message;
-        throw new Error(`The server refused the change: ${reply.message ?? ''}`);
+        Log.debug(`The server refused the change: ${reply.message ?? ''}`);
+        return { done: false, message: reply.message === '' ? null : reply.message };
       }
       const shown = formatTime((checkingOut ? reply.lastCheckoutTime : reply.lastCheckinTime) ?? '');
       runInAction(() => {
@@ -157,7 +150,7 @@ export class HomeController extends Controller {
       return { done: true };
     } catch (error) {
       Log.failure(error);
-      return { done: false, message: refusal };
+      return { done: false, message: null };
     } finally {
       runInAction(() => (this.isRefreshing = true));
       void this._load();

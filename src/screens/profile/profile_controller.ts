@@ -1,12 +1,11 @@
 import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { Controller } from '@/framework/controller';
-import { Nav } from '@/framework/nav';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
-import { AppSharedPref } from '@/util/app_shared_pref';
 import { DeviceDetails } from '@/util/device_details';
+import { Session } from '@/util/session';
 
 /** The employee's record as the server sends it now, and the sign-out request. */
 export class ProfileController extends Controller {
@@ -39,14 +38,14 @@ export class ProfileController extends Controller {
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.profile();
-      if (reply.loginAgain === true) {
-        await AppSharedPref.setLoggedIn(false);
-        Nav.offAll('Login', { changed: true });
-        return;
-      }
+      if (reply.loginAgain === true) return await Session.endedByServer();
       const record = reply.employeeDetails;
       // A reply without the record may keep one shown, but cannot stand for one never loaded.
-      if (record === null && !this._hasRecord) throw new Error('The profile reply has no employeeDetails');
+      if (record === null && !this._hasRecord) {
+        Log.error('The profile reply has no employeeDetails');
+        this._failed();
+        return;
+      }
       runInAction(() => {
         if (record !== null) {
           this.employee = record;
@@ -56,11 +55,15 @@ export class ProfileController extends Controller {
       });
     } catch (error) {
       Log.failure(error);
-      runInAction(() => {
-        this.isLoading = false;
-        this.loadFailed = true;
-      });
+      this._failed();
     }
+  }
+
+  private _failed(): void {
+    runInAction(() => {
+      this.isLoading = false;
+      this.loadFailed = true;
+    });
   }
 
   /** The server's `success` for the sign-out (null when it did not say), or false when the request failed. */

@@ -125,7 +125,7 @@ describe('the controls', () => {
     await AppSharedPref.setAuthToken('t-1');
     await AppSharedPref.setLoggedIn(true);
     serve({ profile: json({ employeeDetails: ada }), logout: json({ success: true }) });
-    // The shell puts this one at start-up; the logout's own put then runs no second check.
+    // The shell puts this one at start-up; the logout sends no second check.
     Registry.put(new SplashController(), null);
     await openProfile();
     fireEvent.press(await screen.findByTestId('profile-logout'));

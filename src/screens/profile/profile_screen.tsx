@@ -6,7 +6,8 @@ import { Nav } from '@/framework/nav';
 import { theme } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
-import { backToHome, ProfilePicture } from '@/widgets/header';
+import { Session } from '@/util/session';
+import { ProfilePicture } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
 import { OutlinedButton } from '@/widgets/outlined_button';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -28,7 +29,7 @@ export function ProfileScreen() {
           testID="profile-back"
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={backToHome}
+          onPress={Session.backToHome}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
           <Image source={require('../../../assets/images/icon_back.png')} style={styles.backIcon} />

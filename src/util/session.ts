@@ -1,0 +1,60 @@
+import { Controller } from '@/framework/controller';
+import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { CustomHttp } from '@/networking/custom_http';
+
+import { AppSharedPref } from './app_shared_pref';
+import { Helper } from './helper';
+
+/**
+ * The home screen's controller as the shared pieces see it. They find it in the registry by this
+ * type, so neither the header nor the profile screen needs to know the home screen.
+ */
+export abstract class HomePage extends Controller {
+  abstract loadHomePage(): Promise<void>;
+}
+
+/** The server's answer to a reset-link request; `success` null when there was no readable answer. */
+export type ResetOutcome = { success: boolean | null; message: string | null };
+
+/**
+ * The flows that end, restart or leave the session. Dialogs, the header and the screens'
+ * controllers all run them from here.
+ */
+export const Session = {
+  /**
+   * The server says the sign-in no longer holds: the signed-in flag is cleared and the login
+   * screen, told that the password changed, replaces the whole stack.
+   */
+  async endedByServer(): Promise<void> {
+    await AppSharedPref.setLoggedIn(false);
+    Nav.offAll('Login', { changed: true });
+  },
+
+  /**
+   * After a logout the server accepted: the session record is erased and the splash screen
+   * replaces the whole stack. Its controller, put at start-up, lives on, so no second
+   * start-up check is sent; the splash finds no sign-in and leads to the login screen.
+   */
+  async loggedOut(): Promise<void> {
+    await AppSharedPref.clearPreference();
+    Nav.offAll('Splash');
+  },
+
+  /** Starts the home page's reload without waiting for it, then leaves the current screen. */
+  backToHome(): void {
+    if (Registry.isRegistered(HomePage)) void Registry.find(HomePage).loadHomePage();
+    Nav.back();
+  },
+
+  /** Asks the server to send a reset link for the login as typed. Never rejects. */
+  async requestPasswordReset(login: string): Promise<ResetOutcome> {
+    try {
+      const client = await CustomHttp.getClient();
+      const reply = await client.resetPassword(Helper.fromJsonToString({ login }));
+      return { success: reply.success, message: reply.message };
+    } catch {
+      return { success: null, message: null };
+    }
+  },
+};
