@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { Nav } from '@/framework/nav';
+import { DialogStore } from '@/framework/dialog_store';
 
 import type { Reply } from './recording_server';
 
@@ -41,10 +41,10 @@ export function watchDialogs(): { shown: string[]; mostAtOnce: () => number; onS
   const shown: string[] = [];
   const mounted = new Set<string>();
   let most = 0;
-  const original = Nav.dialogMounted.bind(Nav);
-  jest.spyOn(Nav, 'dialogMounted').mockImplementation((id, isMounted) => {
+  const original = DialogStore.mounted.bind(DialogStore);
+  jest.spyOn(DialogStore, 'mounted').mockImplementation((id, isMounted) => {
     if (isMounted) {
-      const type = Nav.dialog(id)?.render().type;
+      const type = DialogStore.get(id)?.render().type;
       shown.push(typeof type === 'function' ? type.name : String(type));
       mounted.add(id);
       most = Math.max(most, mounted.size);

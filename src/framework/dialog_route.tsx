@@ -6,7 +6,7 @@ import {
 import { createContext, useContext, useEffect } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { DIALOG_TRANSITION_MS, Nav, type DialogHandle, type DialogTransition } from './nav';
+import { DIALOG_TRANSITION_MS, DialogStore, type DialogHandle, type DialogTransition } from './dialog_store';
 
 const DialogContext = createContext<DialogHandle | null>(null);
 
@@ -45,11 +45,11 @@ export function dialogRouteOptions(transition: DialogTransition | undefined): St
 /** One dialog route: the 50 % black barrier and the dialog element, scaled or faded with the route. */
 export function DialogRoute({ dialogId }: { dialogId: string }) {
   const { current } = useCardAnimation();
-  const entry = Nav.dialog(dialogId);
+  const entry = DialogStore.get(dialogId);
 
   useEffect(() => {
-    Nav.dialogMounted(dialogId, true);
-    return () => Nav.dialogMounted(dialogId, false);
+    DialogStore.mounted(dialogId, true);
+    return () => DialogStore.mounted(dialogId, false);
   }, [dialogId]);
 
   if (!entry) return null;

@@ -4,6 +4,7 @@ import { useEffect, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
 import { DialogRoute, dialogRouteOptions } from './dialog_route';
+import { DialogStore } from './dialog_store';
 import { Nav, navigationRef, type RouteName, type RouteParams } from './nav';
 import { theme } from './theme';
 
@@ -54,7 +55,7 @@ export function StackHost({
         ))}
         <Stack.Screen
           name="Dialog"
-          options={({ route }) => dialogRouteOptions(Nav.dialog(route.params.dialogId)?.transition)}
+          options={({ route }) => dialogRouteOptions(DialogStore.get(route.params.dialogId)?.transition)}
         >
           {({ route }) => <DialogRoute dialogId={route.params.dialogId} />}
         </Stack.Screen>
