@@ -1,9 +1,15 @@
 import { setConfigForTests, type Settings } from '@/config';
 import { setDeviceInfoForTests, type DeviceInfo } from '@/platform/device_info';
+import { localNotifications } from '@/platform/local_notifications';
 import { Log } from '@/platform/log';
 import { setPushMessagingForTests, type PushMessaging } from '@/platform/push_messaging';
+import { setTriggerServiceForTests } from '@/platform/trigger_service';
+import { CheckOutReminder } from '@/util/check_out_reminder';
+import { DeviceSettings } from '@/util/device_settings';
 
 import { resetFramework } from './app_harness';
+import { FakeTriggerService } from './fake_trigger_service';
+import { MemoryFileAccess } from './memory_file_access';
 import { RecordingServer } from './recording_server';
 import { resetSessionForTests } from './session';
 
@@ -15,6 +21,9 @@ export type AppEnvOptions = {
   /** Settings besides the server's base URL, applied before each case. */
   config?: Partial<Settings>;
 };
+
+/** What the check-out reminder takes for now in these cases: 2021-05-06 07:00 UTC. */
+export const REMINDER_CLOCK = Date.UTC(2021, 4, 6, 7, 0);
 
 /** An Android 14 device with the given Android ID. */
 export function androidDevice(androidId: string): DeviceInfo {
@@ -42,8 +51,13 @@ export function iosDevice(idForVendor: string): DeviceInfo {
  * pointing at that server, quiet logs and the chosen device and push service. Call it once
  * at the top of the file, before the file's own hooks, which then run after these.
  */
-export function setUpAppEnv(options: AppEnvOptions = {}): { server: RecordingServer } {
+export function setUpAppEnv(options: AppEnvOptions = {}): {
+  server: RecordingServer;
+  /** The planned notifications of the current case. */
+  triggers: () => FakeTriggerService;
+} {
   const server = new RecordingServer();
+  let triggers = new FakeTriggerService();
   beforeAll(() => server.listen());
   afterAll(() => server.close());
 
@@ -53,8 +67,21 @@ export function setUpAppEnv(options: AppEnvOptions = {}): { server: RecordingSer
     setConfigForTests({ serverBaseUrl: server.baseUrl, ...options.config });
     if (options.device) setDeviceInfoForTests(options.device);
     if (options.push) setPushMessagingForTests(options.push());
+    // A fresh device each case: no settings file, nothing planned, a reminder that has seen no load.
+    triggers = new FakeTriggerService();
+    setTriggerServiceForTests(triggers);
+    const settings = new DeviceSettings(new MemoryFileAccess());
+    DeviceSettings.setInstanceForTests(settings);
+    CheckOutReminder.setInstanceForTests(
+      new CheckOutReminder({
+        triggers: () => triggers,
+        notifications: localNotifications,
+        settings: () => settings,
+        now: () => REMINDER_CLOCK,
+      }),
+    );
     Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
   });
 
-  return { server };
+  return { server, triggers: () => triggers };
 }

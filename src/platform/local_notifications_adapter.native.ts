@@ -1,10 +1,4 @@
-import notifee, {
-  AndroidDefaults,
-  AndroidGroupAlertBehavior,
-  AndroidImportance,
-  EventType,
-  type Event,
-} from '@notifee/react-native';
+import notifee, { EventType, type Event } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
 import type {
@@ -15,6 +9,7 @@ import type {
   SelectionCallback,
 } from './local_notifications';
 import { Log } from './log';
+import { androidImportance, notifeeNotification } from './notifee_notification';
 
 type Callbacks = { onSelect: SelectionCallback; onDidReceive: ForegroundReceiptCallback };
 
@@ -47,9 +42,6 @@ async function route(event: Event): Promise<void> {
 // there is a selection like any other. Registered at load so that it is in place before any event.
 notifee.onBackgroundEvent((event) => route(event).catch(Log.failure));
 
-const importance = (level: 'default' | 'high') =>
-  level === 'high' ? AndroidImportance.HIGH : AndroidImportance.DEFAULT;
-
 /** Local notifications through the device's notification service. */
 export function localNotificationsAdapter(): LocalNotifications {
   return {
@@ -80,7 +72,7 @@ export function localNotificationsAdapter(): LocalNotifications {
         id: channel.id,
         name: channel.name,
         description: channel.description,
-        importance: importance(channel.importance),
+        importance: androidImportance(channel.importance),
         sound: channel.sound ? 'default' : undefined,
         vibration: channel.vibration,
         badge: channel.badge,
@@ -89,38 +81,9 @@ export function localNotificationsAdapter(): LocalNotifications {
     },
 
     async show(id: number, title: string, body: string, details: NotificationDetails, payload: string) {
-      const android = details.android;
-      const ios = details.ios;
-      await notifee.displayNotification({
-        id: String(id),
-        title,
-        body,
-        data: { payload },
-        android: {
-          channelId: android.channelId,
-          smallIcon: android.smallIcon ?? defaultIcon,
-          importance: importance(android.priority),
-          // Before channels existed, sound and vibration were per notification.
-          defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
-          autoCancel: android.autoCancel,
-          ongoing: android.ongoing,
-          showTimestamp: android.showTimestamp,
-          timestamp: Date.now(),
-          onlyAlertOnce: android.onlyAlertOnce,
-          groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
-          // Without a press action, tapping the notification neither opens the app nor reports a press.
-          pressAction: { id: 'default' },
-        },
-        ios: {
-          foregroundPresentationOptions: {
-            alert: ios.presentAlert,
-            banner: ios.presentAlert,
-            list: ios.presentAlert,
-            sound: ios.presentSound,
-            badge: ios.presentBadge,
-          },
-        },
-      });
+      await notifee.displayNotification(
+        notifeeNotification(id, title, body, details, payload, { postedAt: Date.now(), defaultIcon }),
+      );
     },
 
     async requestPermission() {

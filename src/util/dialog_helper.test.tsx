@@ -4,6 +4,7 @@ import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
+import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
 import { setUpAppEnv } from '../../test/app_env';
@@ -13,7 +14,7 @@ import { json } from '../../test/recording_server';
 import { sessionOnDisk } from '../../test/session';
 import { standIn } from '../../test/stand_in';
 
-const { server } = setUpAppEnv();
+const { server, triggers } = setUpAppEnv();
 const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };
 
 beforeEach(async () => {
@@ -147,6 +148,11 @@ describe('logout sequence', () => {
     Registry.put(new SplashController(), null);
     await AppSharedPref.setAuthToken('tok');
     await AppSharedPref.setLoggedIn(true);
+    await CheckOutReminder.instance().followDay({
+      checkInTime: '2021-05-06 09:05:00',
+      checkedOut: false,
+      employee: { worrkingHours: '8', timezone: 'UTC' },
+    });
     act(() => Nav.to('Profile'));
   });
 
@@ -163,14 +169,16 @@ describe('logout sequence', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
     expect(logout).toHaveBeenCalledTimes(2);
+    expect(triggers().planned.size).toBe(1);
   });
 
-  it('an accepted logout erases the session and leaves only the splash screen', async () => {
+  it('an accepted logout erases the session, cancels the reminder and leaves only the splash screen', async () => {
     show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
     expect(routeNames()).toEqual(['Splash']);
     expect(await sessionOnDisk()).toEqual({});
     expect(AppSharedPref.getLoggedIn()).toBe(false);
+    expect(triggers().planned.size).toBe(0);
   });
 });

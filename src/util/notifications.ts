@@ -4,6 +4,7 @@ import { AlertDialog } from '@/framework/alert_dialog';
 import type { Nav } from '@/framework/nav';
 import {
   localNotifications,
+  type AndroidChannel,
   type LocalNotifications,
   type NotificationDetails,
 } from '@/platform/local_notifications';
@@ -60,7 +61,13 @@ export class Notifications {
   }
 
   async showNotification(title: string, body: string): Promise<void> {
-    await this.service.createChannel({
+    await this.service.createChannel(this.channel());
+    await this.service.show(NOTIFICATION_ID, title, body, this.details(), body);
+  }
+
+  /** The one channel, created with these settings when it does not exist yet. */
+  channel(): AndroidChannel {
+    return {
       id: this.channelId,
       name: this.channelName,
       description: this.channelDescription,
@@ -69,8 +76,12 @@ export class Notifications {
       vibration: true,
       badge: true,
       lights: false,
-    });
-    const details: NotificationDetails = {
+    };
+  }
+
+  /** How every notification of the app looks and behaves, on the one channel. */
+  details(): NotificationDetails {
+    return {
       android: {
         channelId: this.channelId,
         priority: 'high',
@@ -83,7 +94,6 @@ export class Notifications {
       },
       ios: { presentAlert: true, presentSound: true, presentBadge: true },
     };
-    await this.service.show(NOTIFICATION_ID, title, body, details, body);
   }
 
   async _onSelectNotification(payload?: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
 
 import { AppSharedPref } from './app_shared_pref';
+import { CheckOutReminder } from './check_out_reminder';
 import { Helper } from './helper';
 
 /**
@@ -34,9 +35,11 @@ export const Session = {
   /**
    * After a logout the server accepted: the session record is erased and the splash screen
    * replaces the whole stack. Its controller, put at start-up, lives on, so no second
-   * start-up check is sent; the splash finds no sign-in and leads to the login screen.
+   * start-up check is sent; the splash finds no sign-in and leads to the login screen. No
+   * check-out reminder outlives the session; the employee's choice to have one stays.
    */
   async loggedOut(): Promise<void> {
+    await CheckOutReminder.instance().loggedOut();
     await AppSharedPref.clearPreference();
     Nav.offAll('Splash');
   },

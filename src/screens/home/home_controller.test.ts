@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 
 import { setConfigForTests } from '@/config';
+import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { formatTime, HomeController } from './home_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
@@ -8,7 +9,7 @@ import { FakePushMessaging } from '../../../test/fake_push_messaging';
 import { json } from '../../../test/recording_server';
 import { until } from '../../../test/until';
 
-const { server } = setUpAppEnv({
+const { server, triggers } = setUpAppEnv({
   device: androidDevice('device-1'),
   push: () => new FakePushMessaging(),
   config: { requestTimeLimitMs: '' },
@@ -274,5 +275,56 @@ describe('changeState', () => {
     await until(() => !controller.isRefreshing);
     expect(controller.loadFailed).toBe(true);
     expect(controller.canChangeState).toBe(false);
+  });
+});
+
+describe('check-out reminder', () => {
+  const inUtc = { ...employee, worrkingHours: '8', timezone: 'UTC' };
+  const day = (lastCheckinTime: string, lastCheckoutTime: string) =>
+    json({ success: true, employeeDetails: inUtc, lastCheckinTime, lastCheckoutTime });
+  const DUE = Date.UTC(2021, 4, 6, 17, 5);
+  const settled = () => CheckOutReminder.instance().settled();
+
+  it('follows each successful load: one plan while checked in, none once a load shows the check-out', async () => {
+    const controller = new HomeController();
+    serve(day('2021-05-06 09:05:00', ''));
+    for (let i = 0; i < 3; i++) await controller.loadHomePage();
+    await settled();
+    expect(triggers().instants()).toEqual([DUE]);
+    expect(triggers().calls.filter((c) => c.op === 'schedule')).toHaveLength(1);
+
+    // A failed load says nothing about the day: the plan stays.
+    serve({ status: 500, body: 'down' });
+    await controller.loadHomePage();
+    await settled();
+    expect(triggers().instants()).toEqual([DUE]);
+
+    serve(day('2021-05-06 09:05:00', '2021-05-06 16:00:00'));
+    await controller.loadHomePage();
+    await settled();
+    expect(triggers().planned.size).toBe(0);
+  });
+
+  it('a confirmed check-out cancels it even when the reload after it fails', async () => {
+    const controller = new HomeController();
+    serve(day('2021-05-06 09:05:00', ''));
+    await controller.loadHomePage();
+    await settled();
+    serve({ status: 502, body: 'bad gateway' }, day('2021-05-06 09:05:00', '2021-05-06 12:10:00'));
+    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    await until(() => !controller.isRefreshing);
+    await settled();
+    expect(triggers().planned.size).toBe(0);
+  });
+
+  it('a check-in is planned by the reload that follows it', async () => {
+    const controller = new HomeController();
+    serve(day('', ''));
+    await controller.loadHomePage();
+    serve(day('2021-05-06 09:05:00', ''), day('2021-05-06 09:05:00', ''));
+    await controller.changeState();
+    await until(() => !controller.isRefreshing);
+    await settled();
+    expect(triggers().instants()).toEqual([DUE]);
   });
 });

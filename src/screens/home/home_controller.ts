@@ -4,6 +4,7 @@ import type { HomeResponse } from '@/model/home_response/home_response';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
+import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
 import { HomePage, Session } from '@/util/session';
 
@@ -119,6 +120,11 @@ export class HomeController extends HomePage {
     this.loadFailed = false;
     this.isLoading = false;
     this.isRefreshing = false;
+    void CheckOutReminder.instance().followDay({
+      checkInTime: checkIn === null ? null : reply.lastCheckinTime,
+      checkedOut: checkOut !== null,
+      employee: this.employee,
+    });
   }
 
   /**
@@ -138,6 +144,7 @@ export class HomeController extends HomePage {
         return { done: false, message: reply.message === '' ? null : reply.message };
       }
       const shown = formatTime((checkingOut ? reply.lastCheckoutTime : reply.lastCheckinTime) ?? '');
+      if (checkingOut) void CheckOutReminder.instance().checkedOut();
       runInAction(() => {
         if (checkingOut) {
           this.checkOutTime = shown;

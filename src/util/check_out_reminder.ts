@@ -1,0 +1,236 @@
+import type { EmployeeDetails } from '@/model/login_response/employee_details';
+import { localNotifications, type LocalNotifications } from '@/platform/local_notifications';
+import { Log } from '@/platform/log';
+import { triggerService, type TriggerService } from '@/platform/trigger_service';
+
+import { DeviceSettings } from './device_settings';
+import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from './notifications';
+
+/** Apart from the push messages' id, so neither replaces the other. */
+export const CHECK_OUT_REMINDER_ID = 102;
+export const REMINDER_TITLE = 'Still checked in';
+export const REMINDER_BODY = 'Your working day is over. Remember to check out.';
+export const DEFAULT_WORKING_HOURS = 8;
+
+const HOUR_MS = 3_600_000;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?$/;
+
+/** The working day's length in hours from the employee record's text; the default when missing or unreadable. */
+export function workingHoursOf(text: string | null): number {
+  if (text === null || !/^\s*\d+(\.\d+)?\s*$/.test(text)) return DEFAULT_WORKING_HOURS;
+  const hours = Number(text);
+  return hours > 0 && hours <= 24 ? hours : DEFAULT_WORKING_HOURS;
+}
+
+/** True for a time-zone name the platform knows. */
+export function isTimeZone(name: string | null): name is string {
+  if (name === null || name.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type Wall = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+
+function readWall(text: string): Wall | null {
+  const match = DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => Number(part ?? 0));
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+const wallAsUtc = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+
+/** How far the zone's clock is ahead of UTC at `instant`, in milliseconds. */
+function zoneOffset(instant: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour12: false,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+  const shown = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour') % 24, // some engines write midnight as 24
+    part('minute'),
+    part('second'),
+  );
+  return shown - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant of a wall-clock time in a named zone, or in the device's zone when `timeZone` is null. */
+function instantOf(wall: Wall, timeZone: string | null): number {
+  if (timeZone === null) {
+    return new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second).getTime();
+  }
+  const guess = wallAsUtc(wall);
+  // The offset at the first estimate can differ from the one at the answer near a clock change.
+  const first = guess - zoneOffset(guess, timeZone);
+  return guess - zoneOffset(first, timeZone);
+}
+
+/**
+ * When the reminder is due: the check-in time as the server wrote it, read in the employee's time
+ * zone when it is a valid name (else the device's), plus the employee's working hours. Null when the
+ * check-in time cannot be read.
+ */
+export function reminderDueAt(
+  checkInTime: string,
+  employee: Pick<EmployeeDetails, 'worrkingHours' | 'timezone'>,
+): number | null {
+  const wall = readWall(checkInTime);
+  if (wall === null) return null;
+  const zone = isTimeZone(employee.timezone) ? employee.timezone : null;
+  return instantOf(wall, zone) + workingHoursOf(employee.worrkingHours) * HOUR_MS;
+}
+
+/** Today's attendance as a successful home load reported it. */
+export type DayState = {
+  /** The server's check-in text; null when the employee has not checked in. */
+  checkInTime: string | null;
+  checkedOut: boolean;
+  employee: Pick<EmployeeDetails, 'worrkingHours' | 'timezone'>;
+};
+
+export type ReminderServices = {
+  triggers: () => TriggerService;
+  notifications: () => LocalNotifications;
+  settings: () => DeviceSettings;
+  now: () => number;
+};
+
+const platformServices: ReminderServices = {
+  triggers: triggerService,
+  notifications: localNotifications,
+  settings: () => DeviceSettings.instance(),
+  now: Date.now,
+};
+
+/**
+ * One local notification at the end of the working day while the employee is checked in and not
+ * checked out. It follows each successful home load and goes on check-out and logout. Its steps run
+ * one at a time, in the order asked, and none of them ever rejects: a reminder that cannot be planned
+ * is logged and the app carries on.
+ */
+export class CheckOutReminder {
+  private static _instance: CheckOutReminder | null = null;
+
+  /** The last day state seen, so that turning the reminder on can plan it without a load. */
+  private _day: DayState | null = null;
+  /** The instant of the plan this process made; null when it holds none. */
+  private _plannedAt: number | null = null;
+  private _tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly services: ReminderServices = platformServices) {}
+
+  static instance(): CheckOutReminder {
+    CheckOutReminder._instance ??= new CheckOutReminder();
+    return CheckOutReminder._instance;
+  }
+
+  static setInstanceForTests(reminder: CheckOutReminder | null): void {
+    CheckOutReminder._instance = reminder;
+  }
+
+  /** A home load succeeded: plan the reminder for this day, or drop it when the day has no open check-in. */
+  followDay(day: DayState): Promise<void> {
+    return this.run(async () => {
+      this._day = day;
+      await this.replan();
+    });
+  }
+
+  /** The employee checked out. */
+  checkedOut(): Promise<void> {
+    return this.run(async () => {
+      if (this._day) this._day = { ...this._day, checkedOut: true };
+      await this.drop();
+    });
+  }
+
+  /** The session was erased: nothing is planned until the next home load. */
+  loggedOut(): Promise<void> {
+    return this.run(async () => {
+      this._day = null;
+      await this.drop();
+    });
+  }
+
+  /** Whether the employee wants the reminder on this device. */
+  async isOn(): Promise<boolean> {
+    return this.services.settings().checkOutReminder();
+  }
+
+  /**
+   * Keeps the employee's choice and plans or drops the reminder to match. Rejects when the choice
+   * could not be kept, and nothing changes then.
+   */
+  async setOn(on: boolean): Promise<void> {
+    await this.services.settings().setCheckOutReminder(on);
+    await this.run(() => this.replan());
+  }
+
+  /** Settles once every step asked so far has run. */
+  settled(): Promise<void> {
+    return this._tail;
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    this._tail = this._tail.then(step).catch(Log.failure);
+    return this._tail;
+  }
+
+  private async replan(): Promise<void> {
+    const day = this._day;
+    const dueAt =
+      day && day.checkInTime !== null && !day.checkedOut && (await this.isOn())
+        ? reminderDueAt(day.checkInTime, day.employee)
+        : null;
+    if (dueAt === null) {
+      await this.drop();
+      return;
+    }
+    if (dueAt <= this.services.now()) {
+      // The day is already over: a reminder it posted stays; a plan still waiting is stale.
+      if (this._plannedAt !== null && this._plannedAt > this.services.now()) await this.drop();
+      return;
+    }
+    if (dueAt === this._plannedAt) return;
+    const presenter = new Notifications(
+      CHANNEL_ID,
+      NOTIFICATION_CHANNEL,
+      NOTIFICATION_CHANNEL_DESC,
+      this.services.notifications(),
+    );
+    await this.services.notifications().createChannel(presenter.channel());
+    // Forgotten first, so that a plan that fails is made again on the next step.
+    this._plannedAt = null;
+    await this.services.triggers().schedule({
+      id: CHECK_OUT_REMINDER_ID,
+      at: dueAt,
+      title: REMINDER_TITLE,
+      body: REMINDER_BODY,
+      details: presenter.details(),
+      payload: REMINDER_BODY,
+    });
+    this._plannedAt = dueAt;
+  }
+
+  private async drop(): Promise<void> {
+    this._plannedAt = null;
+    await this.services.triggers().cancel(CHECK_OUT_REMINDER_ID);
+  }
+}
