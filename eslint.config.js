@@ -3,6 +3,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const shell = ['./src/main.tsx', './src/my_app_state.ts'];
+const upper = ['./src/networking', './src/util', './src/widgets', './src/screens', ...shell];
+
+function layerZones() {
+  const zone = (target, from, message) => ({ target, from, message });
+  return [
+    zone('./src/framework', upper, 'The framework imports nothing above it.'),
+    zone('./src/platform', upper, 'Platform adapters import nothing above them.'),
+    zone('./src/model', upper, 'Reply models import nothing above them.'),
+    zone('./src/config.ts', upper, 'The settings import nothing above them.'),
+    zone(
+      './src/networking',
+      ['./src/screens', './src/widgets', './src/util/dialog_helper.tsx', './src/util/session.ts', ...shell],
+      'The HTTP layer knows no screens, widgets or dialogs.',
+    ),
+    zone('./src/util', ['./src/screens', ...shell], 'Put the flow in the session module (util/session.ts).'),
+    // The one exception: the loading dialog spins the same lines as the screens.
+    {
+      ...zone('./src/util', './src/widgets', 'Helpers and dialogs sit below the widgets.'),
+      except: ['./spinning_lines.tsx'],
+    },
+    zone(
+      './src/widgets',
+      ['./src/screens', './src/networking', ...shell],
+      'Widgets know no screens and no server: use the session module or a controller.',
+    ),
+    zone('./src/screens/**/*_screen.tsx', './src/networking', 'Call the server from a controller.'),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -34,14 +64,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens talk to the server through their controllers, never directly.
-    files: ['src/screens/**/*_screen.tsx', 'src/widgets/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@/networking/*'], message: 'Call the server from a controller.' }] },
-      ],
-    },
+    // Imports point down only, relative ones included: framework, platform, model and config at the
+    // bottom, then networking, util, widgets, and the screens on top. Tests may wire across layers.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
