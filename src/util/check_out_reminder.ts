@@ -5,6 +5,7 @@ import { triggerService, type TriggerService } from '@/platform/trigger_service'
 
 import { DeviceSettings } from './device_settings';
 import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from './notifications';
+import { serverInstant } from './server_time';
 
 /** Apart from the push messages' id, so neither replaces the other. */
 export const CHECK_OUT_REMINDER_ID = 102;
@@ -13,73 +14,12 @@ export const REMINDER_BODY = 'Your working day is over. Remember to check out.';
 export const DEFAULT_WORKING_HOURS = 8;
 
 const HOUR_MS = 3_600_000;
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?$/;
 
 /** The working day's length in hours from the employee record's text; the default when missing or unreadable. */
 export function workingHoursOf(text: string | null): number {
   if (text === null || !/^\s*\d+(\.\d+)?\s*$/.test(text)) return DEFAULT_WORKING_HOURS;
   const hours = Number(text);
   return hours > 0 && hours <= 24 ? hours : DEFAULT_WORKING_HOURS;
-}
-
-/** True for a time-zone name the platform knows. */
-export function isTimeZone(name: string | null): name is string {
-  if (name === null || name.trim() === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-type Wall = { year: number; month: number; day: number; hour: number; minute: number; second: number };
-
-function readWall(text: string): Wall | null {
-  const match = DATE_TIME.exec(text);
-  if (match === null) return null;
-  const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => Number(part ?? 0));
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return { year, month, day, hour, minute, second };
-}
-
-const wallAsUtc = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-
-/** How far the zone's clock is ahead of UTC at `instant`, in milliseconds. */
-function zoneOffset(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hour12: false,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(instant));
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  const shown = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour') % 24, // some engines write midnight as 24
-    part('minute'),
-    part('second'),
-  );
-  return shown - Math.floor(instant / 1000) * 1000;
-}
-
-/** The instant of a wall-clock time in a named zone, or in the device's zone when `timeZone` is null. */
-function instantOf(wall: Wall, timeZone: string | null): number {
-  if (timeZone === null) {
-    return new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second).getTime();
-  }
-  const guess = wallAsUtc(wall);
-  // The offset at the first estimate can differ from the one at the answer near a clock change.
-  const first = guess - zoneOffset(guess, timeZone);
-  return guess - zoneOffset(first, timeZone);
 }
 
 /**
@@ -91,10 +31,8 @@ export function reminderDueAt(
   checkInTime: string,
   employee: Pick<EmployeeDetails, 'worrkingHours' | 'timezone'>,
 ): number | null {
-  const wall = readWall(checkInTime);
-  if (wall === null) return null;
-  const zone = isTimeZone(employee.timezone) ? employee.timezone : null;
-  return instantOf(wall, zone) + workingHoursOf(employee.worrkingHours) * HOUR_MS;
+  const checkIn = serverInstant(checkInTime, employee.timezone);
+  return checkIn === null ? null : checkIn + workingHoursOf(employee.worrkingHours) * HOUR_MS;
 }
 
 /** Today's attendance as a successful home load reported it. */

@@ -294,3 +294,53 @@ const nonDateFakes = [
   'setTimeout',
   'clearTimeout',
 ] as const;
+
+describe('pull to refresh', () => {
+  it.each([
+    ['the history without dates', null, false],
+    ['the chosen month', 'March', true],
+  ])('reloads %s once, keeping the rows until the reply', async (_, month, byMonth) => {
+    server.reply(history([day('2026-03-02')]));
+    const controller = await opened();
+    if (month !== null) {
+      controller.selectMonth(month);
+      await until(() => !controller.isLoading);
+    }
+    const hold = held(history([day('2026-03-03')]));
+    server.reply(hold.reply);
+    const pull = controller.refresh();
+    void controller.refresh();
+    await until(() => server.requests.length === 1);
+    expect([controller.isRefreshing, controller.isLoading, dates(controller)]).toEqual([
+      true,
+      false,
+      ['2026-03-02'],
+    ]);
+    // Nor does the end of the list start a second load meanwhile.
+    controller.scrollController?.update(100, 100);
+    hold.release();
+    await pull;
+    expect(server.requests.map((r) => isMonthQuery(r.url))).toEqual([byMonth]);
+    if (byMonth) expect(monthOf(server.last.url)).toBe('03');
+    expect([controller.isRefreshing, dates(controller)]).toEqual([false, ['2026-03-03']]);
+  });
+
+  it('a pull while the list loads starts nothing', async () => {
+    const hold = held(history([]));
+    server.reply(hold.reply);
+    const controller = Registry.put(new AttendanceHistoryController(), null);
+    await until(() => server.requests.length === 1);
+    await controller.refresh();
+    hold.release();
+    await until(() => !controller.isLoading);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a failed pull ends as failed', async () => {
+    server.reply(history([day('2026-03-02')]));
+    const controller = await opened();
+    server.reply({ status: 500, body: 'down' });
+    await controller.refresh();
+    expect([controller.loadFailed, controller.isRefreshing]).toEqual([true, false]);
+  });
+});

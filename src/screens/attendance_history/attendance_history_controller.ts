@@ -101,6 +101,8 @@ export class AttendanceHistoryController extends Controller {
   isLoading = true;
   /** The newest load failed: the list region says so and offers "Try again". */
   loadFailed = false;
+  /** A pull to refresh is reloading the list; its rows stay on screen meanwhile. */
+  isRefreshing = false;
 
   /** The list the label names and every reload asks for. */
   private _query: Query = null;
@@ -119,7 +121,9 @@ export class AttendanceHistoryController extends Controller {
       selectedMonth: observable,
       isLoading: observable,
       loadFailed: observable,
+      isRefreshing: observable,
       getHistory: actionBound,
+      refresh: actionBound,
       getDataByMonth: actionBound,
       selectMonth: actionBound,
       retry: actionBound,
@@ -136,13 +140,13 @@ export class AttendanceHistoryController extends Controller {
   /** Loads the history without dates. Never rejects. */
   async getHistory(): Promise<void> {
     this.selectedMonth = SELECT_MONTH;
-    await this._load(null, false);
+    await this._load(null, 'replace');
   }
 
   /** Loads `month` (1 to 12) of the current year and names it on the picker. Never rejects. */
   async getDataByMonth(month: number): Promise<void> {
     this.selectedMonth = MONTHS[month - 1] ?? SELECT_MONTH;
-    await this._load(month, false);
+    await this._load(month, 'replace');
   }
 
   /** The month picker's choice, by name; the same month again loads it again. */
@@ -155,7 +159,16 @@ export class AttendanceHistoryController extends Controller {
 
   /** "Try again" after a failed load: the list the label names, with the spinner. */
   retry(): Promise<void> {
-    return this._load(this._query, false);
+    return this._load(this._query, 'replace');
+  }
+
+  /**
+   * Pull to refresh: reloads the list the label names (the chosen month or the history without
+   * dates), keeping the rows until the reply. A pull while any load runs starts nothing.
+   */
+  refresh(): Promise<void> {
+    if (this.isLoading || this.isLoadingMore || this.isRefreshing) return Promise.resolve();
+    return this._load(this._query, 'refresh');
   }
 
   /**
@@ -164,22 +177,24 @@ export class AttendanceHistoryController extends Controller {
    */
   async getData(): Promise<void> {
     this.scrollController?.addListener(() => {
-      if (!this.scrollController?.atEnd || this.isLoadingMore || this.isLoading) return;
-      void this._load(this._query, true);
+      if (!this.scrollController?.atEnd || this.isLoadingMore || this.isLoading || this.isRefreshing) return;
+      void this._load(this._query, 'more');
     });
   }
 
   /**
-   * One load of `query`. `more` keeps the rows on screen under a spinner row (the end-of-list
-   * reload); otherwise the spinner takes the list's place. A failure ends in `loadFailed`.
+   * One load of `query`. 'more' keeps the rows on screen under a spinner row (the end-of-list
+   * reload) and 'refresh' under the pull's spinner; 'replace' puts the spinner in the list's place.
+   * A failure ends in `loadFailed`.
    */
-  private async _load(query: Query, more: boolean): Promise<void> {
+  private async _load(query: Query, mode: 'replace' | 'more' | 'refresh'): Promise<void> {
     const id = ++this._newest;
     runInAction(() => {
       this._query = query;
       this.loadFailed = false;
-      this.isLoadingMore = more;
-      this.isLoading = !more;
+      this.isLoadingMore = mode === 'more';
+      this.isRefreshing = mode === 'refresh';
+      this.isLoading = mode === 'replace';
     });
     try {
       const client = await CustomHttp.getClient();
@@ -208,6 +223,7 @@ export class AttendanceHistoryController extends Controller {
         if (query === null && reply.employeeDetails !== null) this.employee = reply.employeeDetails;
         this.isLoading = false;
         this.isLoadingMore = false;
+        this.isRefreshing = false;
       });
     } catch (error) {
       Log.failure(error);
@@ -219,6 +235,7 @@ export class AttendanceHistoryController extends Controller {
     runInAction(() => {
       this.isLoading = false;
       this.isLoadingMore = false;
+      this.isRefreshing = false;
       this.loadFailed = true;
     });
   }

@@ -6,7 +6,7 @@ import { CheckOutReminder } from '@/util/check_out_reminder';
 import { formatTime, HomeController } from './home_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json } from '../../../test/recording_server';
+import { held, json } from '../../../test/recording_server';
 import { until } from '../../../test/until';
 
 const { server, triggers } = setUpAppEnv({
@@ -326,5 +326,88 @@ describe('check-out reminder', () => {
     await until(() => !controller.isRefreshing);
     await settled();
     expect(triggers().instants()).toEqual([DUE]);
+  });
+});
+
+describe('refresh', () => {
+  it('reloads once without emptying the screen; pulls during any load start nothing', async () => {
+    const controller = new HomeController();
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    const first = controller.loadHomePage();
+    void controller.refresh();
+    await first;
+    expect(server.requests).toHaveLength(1);
+
+    const hold = held(
+      home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '2021-05-06 17:30:00' }),
+    );
+    serve(hold.reply);
+    const pull = controller.refresh();
+    void controller.refresh();
+    await until(() => server.requests.length === 1);
+    // The state stays on screen under the pull's spinner, and the button waits for the reply.
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      checkInTime: '9:05 AM',
+      isLoading: false,
+    });
+    expect([controller.isRefreshing, controller.canChangeState]).toEqual([true, false]);
+    hold.release();
+    await pull;
+    expect(server.requests.map((r) => r.url.split('/').pop())).toEqual(['homepage']);
+    expect(stateOf(controller)).toMatchObject({ isCheckedOut: true, checkOutTime: '5:30 PM' });
+    expect([controller.isRefreshing, controller.canChangeState]).toEqual([false, true]);
+  });
+
+  it('a failed pull says the page could not load', async () => {
+    const controller = new HomeController();
+    serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+    await controller.loadHomePage();
+    serve({ status: 500, body: 'down' });
+    await controller.refresh();
+    expect([controller.loadFailed, controller.isRefreshing, controller.canChangeState]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('dayLength', () => {
+  it.each([
+    ['both times', '2021-05-06 09:05:00', '2021-05-06 17:30:59', '8 h 25 min'],
+    ['under an hour', '2021-05-06 09:05:00', '2021-05-06 09:45:00', '40 min'],
+    ['no check-out yet', '2021-05-06 09:05:00', '', null],
+    ['a check-out before the check-in', '2021-05-06 09:05:00', '2021-05-06 08:00:00', null],
+    ['a check-in time it cannot read', '2021-05-06 09:05:00x', '2021-05-06 17:30:00', null],
+  ])('%s', async (_, lastCheckinTime, lastCheckoutTime, shown) => {
+    serve(
+      json({
+        success: true,
+        employeeDetails: { ...employee, timezone: 'UTC' },
+        lastCheckinTime,
+        lastCheckoutTime,
+      }),
+    );
+    const controller = new HomeController();
+    await controller.loadHomePage().catch(() => {});
+    expect(controller.dayLength).toBe(shown);
+  });
+
+  it('comes with a confirmed check-out, from the two times of its reply, and goes with the next reset', async () => {
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    const controller = new HomeController();
+    await controller.loadHomePage();
+    expect(controller.dayLength).toBeNull();
+    const hold = held(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+    serve(
+      hold.reply,
+      home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '2021-05-06 11:05:00' }),
+    );
+    await controller.changeState();
+    expect(controller.dayLength).toBe('2 h 0 min');
+    hold.release();
+    await until(() => !controller.isRefreshing);
+    expect(controller.dayLength).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
+import { formatDayLength } from '@/util/server_time';
 import { HomePage, Session } from '@/util/session';
 
 /**
@@ -50,8 +51,13 @@ export class HomeController extends HomePage {
   isLoading = true;
   /** The last load failed: the screen says so and offers "Try again" instead of the state. */
   loadFailed = false;
-  /** The reload after a check-in or check-out is running; the shown state may be one step short. */
+  /**
+   * A reload that keeps the screen is running (after a check-in or check-out, or a pull); the
+   * shown state may be one step short.
+   */
   isRefreshing = false;
+  /** How long today lasted, once the server holds both times ("8 h 25 min"); null otherwise. */
+  dayLength: string | null = null;
   // Only the newest load's outcome is shown: an older reply may predate a check-in.
   private _loads = 0;
 
@@ -66,7 +72,9 @@ export class HomeController extends HomePage {
       isLoading: observable,
       loadFailed: observable,
       isRefreshing: observable,
+      dayLength: observable,
       loadHomePage: actionBound,
+      refresh: actionBound,
       changeState: actionBound,
       canChangeState: computed,
     });
@@ -83,8 +91,16 @@ export class HomeController extends HomePage {
     this.isCheckedOut = false;
     this.checkInTime = '';
     this.checkOutTime = '';
+    this.dayLength = null;
     this.loadFailed = false;
     this.isLoading = true;
+    await this._load();
+  }
+
+  /** Pull to refresh: reloads without emptying the screen; a pull while a load runs does nothing. */
+  async refresh(): Promise<void> {
+    if (this.isLoading || this.isRefreshing) return;
+    this.isRefreshing = true;
     await this._load();
   }
 
@@ -117,6 +133,7 @@ export class HomeController extends HomePage {
     this.checkInTime = checkIn ?? '';
     this.isCheckedOut = checkOut !== null;
     this.checkOutTime = checkOut ?? '';
+    this.dayLength = this._dayLength(reply);
     this.loadFailed = false;
     this.isLoading = false;
     this.isRefreshing = false;
@@ -125,6 +142,12 @@ export class HomeController extends HomePage {
       checkedOut: checkOut !== null,
       employee: this.employee,
     });
+  }
+
+  private _dayLength(reply: HomeResponse): string | null {
+    const { lastCheckinTime: checkIn, lastCheckoutTime: checkOut } = reply;
+    if (!checkIn || !checkOut) return null;
+    return formatDayLength(checkIn, checkOut, this.employee.timezone);
   }
 
   /**
@@ -148,6 +171,7 @@ export class HomeController extends HomePage {
       runInAction(() => {
         if (checkingOut) {
           this.checkOutTime = shown;
+          this.dayLength = this._dayLength(reply);
           this.isCheckedOut = true;
         } else {
           this.checkInTime = shown;

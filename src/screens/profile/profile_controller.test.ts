@@ -4,7 +4,8 @@ import { CustomHttp } from '@/networking/custom_http';
 import { ProfileController } from './profile_controller';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, type Reply } from '../../../test/recording_server';
+import { held, json, type Reply } from '../../../test/recording_server';
+import { until } from '../../../test/until';
 
 const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
 afterEach(() => CustomHttp.setTimeLimitForTests(null));
@@ -49,6 +50,42 @@ describe('loadProfileData', () => {
     await again;
     expect([controller.isLoading, controller.loadFailed]).toEqual([false, false]);
     expect(controller.employee.name).toBe('Ada Rowe');
+  });
+});
+
+describe('refresh', () => {
+  it('reloads the record once, keeping the one shown until the reply; pulls during a load start nothing', async () => {
+    const first = held(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    server.reply(first.reply);
+    const controller = Registry.put(new ProfileController(), null);
+    await until(() => server.requests.length === 1);
+    await controller.refresh();
+    first.release();
+    await until(() => !controller.isLoading);
+
+    const second = held(json({ employeeDetails: { name: 'Ada Rowe-Lind' } }));
+    server.reply(second.reply);
+    const pull = controller.refresh();
+    void controller.refresh();
+    await until(() => server.requests.length === 1);
+    expect([controller.isRefreshing, controller.isLoading, controller.employee.name]).toEqual([
+      true,
+      false,
+      'Ada Rowe',
+    ]);
+    second.release();
+    await pull;
+    expect(server.requests.map((r) => r.url.split('/').pop())).toEqual(['profile']);
+    expect([controller.isRefreshing, controller.employee.name]).toEqual([false, 'Ada Rowe-Lind']);
+  });
+
+  it('a failed pull ends as failed', async () => {
+    server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    const controller = new ProfileController();
+    await controller.loadProfileData();
+    server.reply({ status: 500, body: 'down' });
+    await controller.refresh();
+    expect([controller.loadFailed, controller.isRefreshing]).toEqual([true, false]);
   });
 });
 

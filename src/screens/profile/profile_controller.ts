@@ -13,6 +13,8 @@ export class ProfileController extends Controller {
   isLoading = true;
   /** The last load failed: the screen says so and offers "Try again" instead of a blank card. */
   loadFailed = false;
+  /** A pull to refresh is reloading the record; the one shown stays meanwhile. */
+  isRefreshing = false;
   private _hasRecord = false;
 
   constructor() {
@@ -21,7 +23,9 @@ export class ProfileController extends Controller {
       employee: observableRef,
       isLoading: observable,
       loadFailed: observable,
+      isRefreshing: observable,
       loadProfileData: actionBound,
+      refresh: actionBound,
       logout: actionBound,
     });
   }
@@ -35,6 +39,17 @@ export class ProfileController extends Controller {
   async loadProfileData(): Promise<void> {
     this.isLoading = true;
     this.loadFailed = false;
+    await this._fetch();
+  }
+
+  /** Pull to refresh: reloads the record under the pull's spinner; a pull while a load runs does nothing. */
+  async refresh(): Promise<void> {
+    if (this.isLoading || this.isRefreshing) return;
+    this.isRefreshing = true;
+    await this._fetch();
+  }
+
+  private async _fetch(): Promise<void> {
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.profile();
@@ -51,7 +66,9 @@ export class ProfileController extends Controller {
           this.employee = record;
           this._hasRecord = true;
         }
+        this.loadFailed = false;
         this.isLoading = false;
+        this.isRefreshing = false;
       });
     } catch (error) {
       Log.failure(error);
@@ -62,6 +79,7 @@ export class ProfileController extends Controller {
   private _failed(): void {
     runInAction(() => {
       this.isLoading = false;
+      this.isRefreshing = false;
       this.loadFailed = true;
     });
   }
