@@ -27,32 +27,34 @@ export class Dialogs {
   }
 
   /**
-   * Resolves once no dialog route is moving (its fade and scale styles unchanged for a few
-   * frames), or after `limitMs` regardless: for screenshots that show dialogs at rest.
+   * Resolves once every dialog route has finished its transition (its barrier and its content at
+   * full opacity and full size), so a screenshot shows the dialogs at rest. A route that is
+   * closing is moving too. No time limit of its own: a dialog that never settles fails the case.
    */
-  async still(limitMs = 3000): Promise<void> {
+  async still(): Promise<void> {
     // Plain code only: the test's transpiler would add helpers the page does not have.
-    await this.page.evaluate(
-      (limit: number) =>
-        new Promise<void>((resolve) => {
-          const started = performance.now();
-          let last = '';
-          let same = 0;
-          const tick = () => {
-            const routes = document.querySelectorAll('[data-testid="dialog-route"]');
-            let now = String(routes.length);
-            for (let i = 0; i < routes.length; i++) {
-              const layers = routes[i].children;
-              for (let j = 0; j < layers.length; j++) now += '|' + (layers[j].getAttribute('style') || '');
-            }
-            same = now === last ? same + 1 : 0;
-            last = now;
-            if (same >= 8 || performance.now() - started > limit) resolve();
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      limitMs,
+    await this.page.waitForFunction(
+      () => {
+        const atRest = (layer: Element | null | undefined) => {
+          if (!layer) return true;
+          const style = getComputedStyle(layer);
+          return (
+            style.opacity === '1' &&
+            (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)')
+          );
+        };
+        const routes = document.querySelectorAll('[data-testid="dialog-route"]');
+        for (let i = 0; i < routes.length; i++) {
+          // The barrier's layer, then the content's layer inside the keyboard-avoiding frame.
+          const barrier = routes[i].children[0];
+          const frame = routes[i].children[1];
+          const content = frame ? frame.children[0] : null;
+          if (!atRest(barrier) || !atRest(content)) return false;
+        }
+        return true;
+      },
+      undefined,
+      { polling: 'raf', timeout: 0 },
     );
   }
 
