@@ -22,6 +22,7 @@ const shared = {
   transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${esmPackages}))`],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     // The browser build of axios has no usable adapter under Jest; tests talk to real local servers.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },

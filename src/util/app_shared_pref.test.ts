@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { AppSharedPref } from '@/util/app_shared_pref';
 
-import { NodeFileAccess } from '../../test/node_file_access';
+import { NodeFileAccess } from '@test/node_file_access';
 
 let dir: string;
 const main = () => fs.readFileSync(path.join(dir, `${AppSharedPref.containerName}.gs`), 'utf8');
