@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEnclosingDialog } from './dialog_route';
 import type { DialogHandle } from './nav';
-import { theme } from './theme';
+import { spacing, theme, typeScale } from './theme';
 
 export type DialogAction = {
   label: string;
@@ -80,32 +80,39 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: theme.surface,
     borderRadius: 12,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
     minWidth: 280,
     maxWidth: 560,
     elevation: 24,
-    shadowColor: '#000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
-  title: { fontSize: 20, fontWeight: '600', color: theme.text, marginBottom: 16 },
-  contentBox: { marginBottom: 16 },
-  content: { fontSize: 16, color: theme.textSecondary, lineHeight: 22 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  title: { ...typeScale.title, color: theme.text, marginBottom: spacing.lg },
+  contentBox: { marginBottom: spacing.lg },
+  content: { ...typeScale.body, color: theme.textSecondary },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
   action: {
     minHeight: theme.minTouch,
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { color: theme.primaryDark, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
-  filled: { backgroundColor: theme.primary, elevation: 2 },
-  filledText: { color: '#FFFFFF' },
+  actionText: {
+    ...typeScale.label,
+    color: theme.primaryDark,
+    fontWeight: '600',
+    letterSpacing: 0.5,
+    textAlign: 'center',
+  },
+  filled: { backgroundColor: theme.filled, elevation: 2 },
+  filledText: { color: theme.onFilled },
   pressed: { opacity: 0.7 },
   iosCard: {
     padding: 0,
@@ -116,11 +123,15 @@ const styles = StyleSheet.create({
     minWidth: 270,
     borderRadius: 14,
   },
-  iosBody: { padding: 16, alignItems: 'center', gap: 4 },
-  iosTitle: { fontSize: 17, fontWeight: '600', color: '#000', textAlign: 'center' },
-  iosContent: { fontSize: 13, color: '#000', textAlign: 'center' },
-  iosActions: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#3C3C4349', flexDirection: 'row' },
-  iosAction: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  iosActionText: { color: '#007AFF', fontSize: 17 },
+  iosBody: { padding: spacing.lg, alignItems: 'center', gap: spacing.xs },
+  iosTitle: { ...typeScale.button, color: theme.ios.label, textAlign: 'center' },
+  iosContent: { ...typeScale.small, color: theme.ios.label, textAlign: 'center' },
+  iosActions: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.ios.separator,
+    flexDirection: 'row',
+  },
+  iosAction: { flex: 1, minHeight: theme.minTouch, alignItems: 'center', justifyContent: 'center' },
+  iosActionText: { fontSize: typeScale.button.fontSize, color: theme.ios.tint, textAlign: 'center' },
   bold: { fontWeight: '600' },
 });

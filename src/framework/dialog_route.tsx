@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { DIALOG_TRANSITION_MS, DialogStore, type DialogHandle, type DialogTransition } from './dialog_store';
+import { spacing, theme } from './theme';
 
 const DialogContext = createContext<DialogHandle | null>(null);
 
@@ -89,7 +90,7 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  barrier: { backgroundColor: theme.barrier },
   center: {
     position: 'absolute',
     top: 0,
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
 import { SnackBar } from '@/framework/snack_bar';
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { Helper } from './helper';
@@ -202,18 +202,18 @@ function ForgotPasswordDialog({ email }: { email: string }) {
 }
 
 const styles = StyleSheet.create({
-  loginError: { fontSize: 18, textAlign: 'center', color: theme.text },
-  spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  forgotContent: { gap: 8 },
-  forgotText: { fontSize: 15, color: theme.textSecondary, lineHeight: 21 },
-  fieldLabel: { fontSize: 13, color: theme.primaryDark, marginTop: 8 },
+  loginError: { ...typeScale.bodyLarge, textAlign: 'center', color: theme.text },
+  spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  forgotContent: { gap: spacing.sm },
+  forgotText: { ...typeScale.label, color: theme.textSecondary },
+  fieldLabel: { ...typeScale.small, color: theme.primaryDark, marginTop: spacing.sm },
   input: {
     borderWidth: 1,
     borderColor: theme.primary,
     borderRadius: 6,
     minHeight: 48,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing.md,
+    ...typeScale.body,
     color: theme.text,
   },
 });

@@ -1,12 +1,11 @@
-import { Image as NetworkImage } from 'expo-image';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
-import { theme } from '@/framework/theme';
+import { spacing, theme } from '@/framework/theme';
 import { Session } from '@/util/session';
 
-const placeholder = require('../../assets/images/placeholder.png');
+import { Button } from './button';
+import { ProfilePicture } from './profile_picture';
 
 type Props = {
   /** No back button; the picture keeps its place at the right end. */
@@ -22,15 +21,14 @@ export function Header({ hideBack, imageUrl }: Props) {
       {hideBack ? (
         <View style={styles.backSpace} />
       ) : (
-        <Pressable
+        <Button
+          kind="icon"
           testID="header-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+          label="Back"
+          icon={require('../../assets/images/icon_back.png')}
+          iconStyle={styles.backIcon}
           onPress={Session.backToHome}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Image source={require('../../assets/images/icon_back.png')} style={styles.backIcon} />
-        </Pressable>
+        />
       )}
       <Pressable
         testID="header-picture"
@@ -45,53 +43,11 @@ export function Header({ hideBack, imageUrl }: Props) {
   );
 }
 
-/**
- * A network picture with a disk cache, the placeholder while it loads, and the placeholder
- * stretched to the box when there is no URL or the picture cannot be loaded.
- */
-export function ProfilePicture({
-  url,
-  size,
-  requestSize,
-}: {
-  url: string;
-  size: number;
-  requestSize: number;
-}) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const box = { width: size, height: size };
-  if (url === '' || failedUrl === url) {
-    return (
-      <NetworkImage
-        testID="picture-placeholder"
-        source={placeholder}
-        style={[styles.picture, box]}
-        contentFit="fill"
-      />
-    );
-  }
-  return (
-    <NetworkImage
-      testID="picture"
-      source={{ uri: url, width: requestSize, height: requestSize }}
-      placeholder={placeholder}
-      placeholderContentFit="cover"
-      cachePolicy="disk"
-      contentFit="cover"
-      style={[styles.picture, box]}
-      onError={() => setFailedUrl(url)}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
   backSpace: { width: theme.minTouch, height: theme.minTouch },
-  back: { width: theme.minTouch, height: theme.minTouch, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 28, height: 28 },
   // The margin around the picture is part of what a tap opens.
-  pictureTarget: { padding: 8 },
-  picture: { borderRadius: 8, overflow: 'hidden' },
+  pictureTarget: { padding: spacing.sm },
   pressed: { opacity: 0.7 },
 });

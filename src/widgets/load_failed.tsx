@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 
-import { OutlinedButton } from './outlined_button';
+import { Button } from './button';
 
 type Props = {
   /** One short line saying what could not be loaded. */
@@ -19,13 +19,19 @@ export function LoadFailed({ message, onRetry, testID }: Props) {
       <Text style={styles.text} accessibilityRole="alert">
         {message}
       </Text>
-      <OutlinedButton label="Try again" onPress={onRetry} testID={`${testID}-retry`} style={styles.retry} />
+      <Button
+        kind="outlined"
+        label="Try again"
+        onPress={onRetry}
+        testID={`${testID}-retry`}
+        style={styles.retry}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { fontSize: 16, color: theme.textSecondary, textAlign: 'center' },
-  retry: { alignSelf: 'center', minWidth: 180, paddingHorizontal: 24 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  text: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center' },
+  retry: { alignSelf: 'center', minWidth: 180, paddingHorizontal: spacing.xl },
 });

@@ -13,13 +13,13 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
+import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
@@ -29,10 +29,8 @@ export const ROW_HEIGHT = 50;
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
   const controller = useController(() => new AttendanceHistoryController());
-  // Out of the card's flow: on the web the card grows with its content, which would scroll the
-  // page instead of this screen's own regions.
   return (
-    <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="history-screen">
+    <Screen testID="history-screen" style={styles.frame}>
       <HistoryHeader controller={controller} />
       <Text style={styles.title} accessibilityRole="header">
         Attendance History
@@ -44,7 +42,7 @@ export function AttendanceHistory() {
         <Text style={[styles.heading, styles.timeCell]}>Check Out</Text>
       </View>
       <HistoryList controller={controller} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -197,12 +195,12 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
 });
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.background, alignItems: 'stretch' },
-  header: { paddingHorizontal: 16 },
-  title: { fontSize: 26, fontWeight: '700', color: theme.text, paddingHorizontal: 16, marginTop: 4 },
+  frame: { alignItems: 'stretch' },
+  header: { paddingHorizontal: spacing.lg },
+  title: { ...typeScale.headline, color: theme.text, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
   pickerBox: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
     borderWidth: 1,
     borderColor: theme.divider,
     borderRadius: 8,
@@ -213,33 +211,38 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
   },
-  pickerText: { fontSize: 16, color: theme.text },
+  pickerText: { ...typeScale.body, color: theme.text },
   chevron: { width: 24, height: 24 },
   menuBarrier: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+    backgroundColor: theme.menuBarrier,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   menu: {
     backgroundColor: theme.surface,
     borderRadius: 8,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     minWidth: 240,
     maxHeight: '100%',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  menuItem: { minHeight: theme.minTouch, justifyContent: 'center', paddingHorizontal: 20 },
-  menuText: { fontSize: 16, color: theme.text },
-  headings: { flexDirection: 'row', paddingHorizontal: 16, marginTop: 16, paddingVertical: 8 },
-  heading: { fontSize: 15, fontWeight: '700', color: theme.text },
+  menuItem: { minHeight: theme.minTouch, justifyContent: 'center', paddingHorizontal: spacing.xl },
+  menuText: { ...typeScale.body, color: theme.text },
+  headings: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  heading: { ...typeScale.label, fontWeight: '700', color: theme.text },
   fill: { flex: 1 },
   list: { flexGrow: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
@@ -247,13 +250,13 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: theme.divider,
   },
-  cell: { fontSize: 15, color: theme.text },
+  cell: { ...typeScale.label, color: theme.text },
   dateCell: { flex: 1 },
   timeCell: { width: 105 },
-  emptyText: { fontSize: 16, color: theme.textSecondary },
+  emptyText: { ...typeScale.body, color: theme.textSecondary },
   pressed: { opacity: 0.7 },
 });

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
-import { OutlinedButton } from '@/widgets/outlined_button';
+import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { HomeController } from './home_controller';
@@ -57,16 +57,15 @@ export function HomeScreen() {
 
   // rendering
 
-  // Out of the card's flow: on the web the card grows with its content, which would scroll the
-  // page instead of this screen's own regions.
+  // Scrolls only when large text makes the day longer than the screen.
   return (
-    <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="home-screen">
+    <Screen testID="home-screen" scroll>
       <HomeBody
         controller={controller}
         onAction={() => void confirmChangeState()}
         onRetry={() => void controller.loadHomePage()}
       />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -102,7 +101,8 @@ const HomeBody = observer(function HomeBody({
       ) : (
         <Today controller={controller} onAction={onAction} />
       )}
-      <OutlinedButton
+      <Button
+        kind="outlined"
         testID="home-history"
         label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
@@ -173,22 +173,15 @@ const ActionButton = observer(function ActionButton({
   // Held while the reload after a punch runs: the direction shown may be one step short.
   const disabled = !controller.canChangeState;
   return (
-    <Pressable
+    <Button
+      kind="filled"
       testID="home-action"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      label={label}
+      color={controller.isCheckedIn ? theme.checkOut : theme.checkIn}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.action,
-        { backgroundColor: controller.isCheckedIn ? theme.checkOut : theme.checkIn },
-        disabled && styles.held,
-        pressed && styles.pressed,
-      ]}
-    >
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
+      style={styles.action}
+    />
   );
 });
 
@@ -205,49 +198,39 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 16 },
-  name: { fontSize: 26, fontWeight: '700', color: theme.text, marginTop: 8 },
-  date: { fontSize: 16, color: theme.textSecondary, marginTop: 4, marginBottom: 16 },
+  column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  name: { ...typeScale.headline, color: theme.text, marginTop: spacing.sm },
+  date: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.xs, marginBottom: spacing.lg },
   empty: {
     flex: 1,
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: spacing.lg,
   },
   emptyPicture: { width: '100%', flex: 1, minHeight: 80 },
-  emptyText: { fontSize: 16, color: theme.textSecondary, textAlign: 'center', marginTop: 12 },
+  emptyText: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center', marginTop: spacing.md },
   spacer: { flex: 1 },
   failed: { flex: 1, alignSelf: 'stretch' },
   fill: { width: '100%', height: '100%' },
-  gap: { height: 12 },
+  gap: { height: spacing.md },
   tile: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    padding: 12,
+    gap: spacing.lg,
+    padding: spacing.md,
     borderRadius: 8,
     backgroundColor: theme.surface,
     borderWidth: 1,
     borderColor: theme.divider,
   },
   tileIcon: { width: 44, height: 44 },
-  tileTitle: { flex: 1, fontSize: 18, fontWeight: '600', color: theme.text },
-  tileTime: { fontSize: 18, color: theme.text },
-  actionSpace: { height: 56, marginTop: 16 },
-  action: {
-    alignSelf: 'stretch',
-    minHeight: 56,
-    marginTop: 16,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
-  history: { marginTop: 12 },
-  pressed: { opacity: 0.8 },
-  held: { opacity: 0.6 },
+  // The title gives way to the time: both wrap rather than push the time out of the tile.
+  tileTitle: { ...typeScale.bodyLarge, fontWeight: '600', color: theme.text, flexShrink: 1, flexGrow: 1 },
+  tileTime: { ...typeScale.bodyLarge, color: theme.text, flexShrink: 1, textAlign: 'right' },
+  actionSpace: { height: 56, marginTop: spacing.lg },
+  action: { marginTop: spacing.lg },
+  history: { marginTop: spacing.md },
 });

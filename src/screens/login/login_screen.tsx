@@ -1,26 +1,18 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Config } from '@/config';
 import { Nav, type RouteParams } from '@/framework/nav';
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Helper } from '@/util/helper';
 import { Validator } from '@/util/validator';
+import { Button } from '@/widgets/button';
+import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { LoginController } from './login_controller';
@@ -147,7 +139,7 @@ export function LoginScreen() {
   // rendering
 
   return (
-    <SafeAreaView style={styles.safe} testID="login-screen">
+    <Screen testID="login-screen">
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
@@ -177,69 +169,52 @@ export function LoginScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           trailing={
-            <Pressable
+            <Button
+              kind="icon"
               testID="login-toggle-password"
-              accessibilityRole="button"
-              accessibilityLabel={_obscure ? 'Show password' : 'Hide password'}
+              label={_obscure ? 'Show password' : 'Hide password'}
+              icon={
+                _obscure
+                  ? require('../../../assets/images/icon_eye_off.png')
+                  : require('../../../assets/images/icon_eye.png')
+              }
               onPress={() => setObscure((value) => !value)}
-              style={styles.eye}
-              hitSlop={4}
-            >
-              <Image
-                source={
-                  _obscure
-                    ? require('../../../assets/images/icon_eye_off.png')
-                    : require('../../../assets/images/icon_eye.png')
-                }
-                style={styles.eyeIcon}
-              />
-            </Pressable>
+            />
           }
         />
         <View style={styles.action}>
           {_isLoading ? (
             <SpinningLines size={50} testID="login-spinner" />
           ) : (
-            <Pressable
-              testID="login-submit"
-              accessibilityRole="button"
-              accessibilityLabel="Sign in"
-              onPress={() => void _validate()}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.buttonText}>Sign in</Text>
-            </Pressable>
+            <Button kind="filled" testID="login-submit" label="Sign in" onPress={() => void _validate()} />
           )}
         </View>
-        <Pressable
+        <Button
+          kind="text"
           testID="login-forgot-password"
-          accessibilityRole="button"
-          accessibilityLabel="Forget Password?"
+          label="Forget Password?"
           onPress={forgotPassword}
           style={styles.forgot}
-        >
-          <Text style={styles.forgotText}>Forget Password?</Text>
-        </Pressable>
+        />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.background },
   column: {
     flexGrow: 1,
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: spacing.xl,
+    gap: spacing.lg,
     maxWidth: 520,
     width: '100%',
     alignSelf: 'center',
   },
-  title: { fontSize: 30, fontWeight: '700', textAlign: 'center', color: theme.primaryDark, marginBottom: 16 },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.text },
-  field: { gap: 6 },
-  label: { fontSize: 14, color: theme.primaryDark, fontWeight: '500' },
+  title: { ...typeScale.display, textAlign: 'center', color: theme.primaryDark, marginBottom: spacing.lg },
+  heading: { ...typeScale.title, fontWeight: '700', color: theme.text },
+  field: { gap: spacing.xs },
+  label: { ...typeScale.caption, color: theme.primaryDark, fontWeight: '500' },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,28 +224,9 @@ const styles = StyleSheet.create({
     backgroundColor: theme.surface,
     minHeight: 52,
   },
-  inputRowError: { borderColor: '#B00020' },
-  input: { flex: 1, minHeight: 50, paddingHorizontal: 12, fontSize: 16, color: theme.text },
-  error: { color: '#B00020', fontSize: 13 },
-  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  eyeIcon: { width: 24, height: 24 },
-  action: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 8 },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: 52,
-    borderRadius: 6,
-    backgroundColor: theme.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  forgot: {
-    alignSelf: 'center',
-    minHeight: 48,
-    minWidth: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  forgotText: { color: theme.primaryDark, fontSize: 15, fontWeight: '500' },
+  inputRowError: { borderColor: theme.error },
+  input: { flex: 1, minHeight: 50, paddingHorizontal: spacing.md, ...typeScale.body, color: theme.text },
+  error: { ...typeScale.small, color: theme.error },
+  action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
+  forgot: { alignSelf: 'center' },
 });

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Session } from '@/util/session';
-import { ProfilePicture } from '@/widgets/header';
+import { Button } from '@/widgets/button';
 import { LoadFailed } from '@/widgets/load_failed';
-import { OutlinedButton } from '@/widgets/outlined_button';
+import { ProfilePicture } from '@/widgets/profile_picture';
+import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { ProfileController } from './profile_controller';
@@ -20,33 +20,29 @@ export function ProfileScreen() {
   const confirmLogout = () =>
     DialogHelper.genericAnimatedDialog(DialogHelper.confirmLogoutDialog(controller));
 
-  // Out of the card's flow: on the web the card grows with its content, which would scroll the
-  // page instead of this screen's own regions.
   return (
-    <SafeAreaView style={[StyleSheet.absoluteFill, styles.safe]} testID="profile-screen">
+    <Screen testID="profile-screen">
       <View style={styles.topBar}>
-        <Pressable
+        <Button
+          kind="icon"
           testID="profile-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+          label="Back"
+          icon={require('../../../assets/images/icon_back.png')}
+          iconStyle={styles.backIcon}
           onPress={Session.backToHome}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <Image source={require('../../../assets/images/icon_back.png')} style={styles.backIcon} />
-        </Pressable>
-        <Pressable
+        />
+        <Button
+          kind="icon"
           testID="profile-logout"
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
+          label="Logout"
           accessibilityHint="Asks before signing out"
+          icon={require('../../../assets/images/icon_logout.png')}
+          iconStyle={styles.logoutIcon}
           onPress={confirmLogout}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <Image source={require('../../../assets/images/icon_logout.png')} style={styles.logoutIcon} />
-        </Pressable>
+        />
       </View>
       <ProfileBody controller={controller} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -111,7 +107,8 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           />
         </View>
       </ScrollView>
-      <OutlinedButton
+      <Button
+        kind="outlined"
         testID="profile-history"
         label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
@@ -146,35 +143,28 @@ function InfoRow({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.background },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 4,
-  },
-  iconButton: {
-    width: theme.minTouch,
-    height: theme.minTouch,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingHorizontal: spacing.xs,
   },
   backIcon: { width: 28, height: 28 },
-  logoutIcon: { width: 26, height: 26, tintColor: '#757575' },
+  logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  content: { padding: 16, gap: 16 },
-  heading: { fontSize: 26, fontWeight: '700', color: theme.text },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  lines: { flex: 1, gap: 4 },
-  name: { fontSize: 20, fontWeight: '600', color: theme.text },
-  line: { fontSize: 16, color: theme.textSecondary },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  heading: { ...typeScale.headline, color: theme.text },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  lines: { flex: 1, gap: spacing.xs },
+  name: { ...typeScale.title, color: theme.text },
+  line: { ...typeScale.body, color: theme.textSecondary },
   card: {
     backgroundColor: theme.surface,
     borderRadius: 8,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: theme.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -182,14 +172,13 @@ const styles = StyleSheet.create({
   infoRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
   infoIcon: { width: 40, height: 40 },
   infoText: { flex: 1 },
-  infoLabel: { fontSize: 14, color: theme.textSecondary },
-  infoValue: { fontSize: 16, color: theme.text },
-  history: { margin: 16 },
-  pressed: { opacity: 0.8 },
+  infoLabel: { ...typeScale.caption, color: theme.textSecondary },
+  infoValue: { ...typeScale.body, color: theme.text },
+  history: { margin: spacing.lg },
 });

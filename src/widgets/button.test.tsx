@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { theme } from '@/framework/theme';
+
+import { Button, type ButtonProps } from './button';
+
+const icon = require('../../assets/images/icon_back.png');
+
+const kinds: ButtonProps['kind'][] = ['filled', 'outlined', 'text', 'icon'];
+const props = (kind: ButtonProps['kind'], onPress: () => void): ButtonProps =>
+  kind === 'icon'
+    ? { kind, icon, label: 'Back', testID: 'b', onPress }
+    : { kind, label: 'View Attendance History', testID: 'b', onPress };
+
+/** The pressable's own box as drawn when not pressed. */
+function box(): ViewStyle {
+  const style = screen.getByTestId('b').props.style;
+  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed: false }) : style);
+}
+
+describe('Button', () => {
+  it.each(kinds)('a %s button is named by its label and has the 48-point target', (kind) => {
+    const onPress = jest.fn();
+    render(<Button {...props(kind, onPress)} />);
+    const button = screen.getByRole('button', { name: props(kind, onPress).label });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    const { minHeight, height, minWidth, width } = box();
+    expect(Math.max(Number(minHeight ?? 0), Number(height ?? 0))).toBeGreaterThanOrEqual(theme.minTouch);
+    if (kind === 'icon' || kind === 'text') {
+      expect(Math.max(Number(minWidth ?? 0), Number(width ?? 0))).toBeGreaterThanOrEqual(theme.minTouch);
+    }
+  });
+
+  it.each(kinds.filter((kind) => kind !== 'icon'))(
+    'a %s button grows with its label: no fixed height, no line limit',
+    (kind) => {
+      render(<Button {...props(kind, () => {})} />);
+      expect(box().height).toBeUndefined();
+      expect(box().maxHeight).toBeUndefined();
+      expect(screen.getByText('View Attendance History').props.numberOfLines).toBeUndefined();
+    },
+  );
+
+  it('a disabled button says so and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<Button kind="filled" label="Check In" testID="b" onPress={onPress} disabled />);
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('b').props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('a filled button draws its label white on the given colour, or on the filled shade', () => {
+    render(<Button kind="filled" label="Check Out" testID="b" onPress={() => {}} color={theme.checkOut} />);
+    expect(box().backgroundColor).toBe(theme.checkOut);
+    expect(StyleSheet.flatten(screen.getByText('Check Out').props.style).color).toBe(theme.onFilled);
+    screen.rerender(<Button kind="filled" label="Sign in" testID="b" onPress={() => {}} />);
+    expect(box().backgroundColor).toBe(theme.filled);
+  });
+});

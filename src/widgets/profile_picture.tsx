@@ -1,0 +1,50 @@
+import { Image as NetworkImage } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+const placeholder = require('../../assets/images/placeholder.png');
+
+type Props = {
+  /** The picture's address; the empty text shows the placeholder. */
+  url: string;
+  /** The square box it is drawn in. */
+  size: number;
+  /** The size asked of the server. */
+  requestSize: number;
+};
+
+/**
+ * A network picture with a disk cache, the placeholder while it loads, and the placeholder
+ * stretched to the box when there is no URL or the picture cannot be loaded.
+ */
+export function ProfilePicture({ url, size, requestSize }: Props) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const box = { width: size, height: size };
+  if (url === '' || failedUrl === url) {
+    return (
+      <NetworkImage
+        testID="picture-placeholder"
+        source={placeholder}
+        style={[styles.picture, box]}
+        contentFit="fill"
+      />
+    );
+  }
+  return (
+    <NetworkImage
+      testID="picture"
+      source={{ uri: url, width: requestSize, height: requestSize }}
+      placeholder={placeholder}
+      placeholderContentFit="cover"
+      cachePolicy="disk"
+      contentFit="cover"
+      style={[styles.picture, box]}
+      onError={() => setFailedUrl(url)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { borderRadius: 8, overflow: 'hidden' },
+});
