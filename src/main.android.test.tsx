@@ -9,11 +9,12 @@ import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { SPLASH_MS } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { setUpAppEnv } from '@test/app_env';
+import { settle } from '@test/app_harness';
+import { FakeLocalNotifications } from '@test/fake_local_notifications';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+
 import { main, resetStartupForTests, Root } from './main';
-import { setUpAppEnv } from '../test/app_env';
-import { settle } from '../test/app_harness';
-import { FakeLocalNotifications } from '../test/fake_local_notifications';
-import { FakePushMessaging } from '../test/fake_push_messaging';
 
 // What the status bar component tells the platform; it has no typed public entry.
 const NativeStatusBarManager: { setStyle(style?: string): void } =
@@ -56,7 +57,7 @@ describe('launch screen on Android', () => {
   it('stays up from the start until the splash picture has drawn, then goes once', async () => {
     expect(keptUpAtLoad).toBe(1);
     await start();
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
     expect(hide).not.toHaveBeenCalled();
 
     fireEvent(screen.getByTestId('splash-picture'), 'load');
@@ -87,7 +88,7 @@ describe('launch screen on Android', () => {
   it('goes when start-up fails, so that the failure message is seen', async () => {
     setPushMessagingForTests(new FakePushMessaging(null, { initializeApp: new Error('no push project') }));
     await start();
-    expect(screen.getByTestId('startup-failure')).toBeTruthy();
+    expect(screen.getByTestId('startup-failure')).toBeOnTheScreen();
     expect(hide).toHaveBeenCalledTimes(1);
   });
 });
@@ -106,7 +107,7 @@ describe('status bar on Android in dark mode', () => {
     // The splash leaves once the stack's transition to the login screen is over.
     act(() => jest.advanceTimersByTime(1000));
     await settle();
-    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(setStyle).toHaveBeenLastCalledWith('dark-content');
   });
 });

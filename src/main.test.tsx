@@ -6,10 +6,11 @@ import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { resetFramework } from '@test/app_harness';
+import { FakeLocalNotifications } from '@test/fake_local_notifications';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+
 import { main, resetStartupForTests, Root } from './main';
-import { resetFramework } from '../test/app_harness';
-import { FakeLocalNotifications } from '../test/fake_local_notifications';
-import { FakePushMessaging } from '../test/fake_push_messaging';
 
 let steps: string[];
 let push: FakePushMessaging;
@@ -48,10 +49,10 @@ describe('start-up', () => {
     prepare();
     jest.spyOn(AppSharedPref, 'getLoggedIn').mockReturnValue(false);
     render(<Root />);
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.queryByTestId('splash-screen')).not.toBeOnTheScreen();
     await act(() => main());
     expect(steps).toEqual(['push', 'store', 'notifications']);
-    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
+    expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
   });
 
   it('a failing step stops the later ones and shows why the app could not start', async () => {
@@ -60,11 +61,11 @@ describe('start-up', () => {
     render(<Root />);
     await act(() => main());
     expect(steps).toEqual(['push']);
-    await waitFor(() => expect(screen.getByTestId('startup-failure')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('startup-failure')).toBeOnTheScreen());
     // No splash picture will come to take the launch screen's place: it must not cover the message.
     expect(hideLaunchScreen).toHaveBeenCalled();
-    expect(screen.getByText('Kelvra Attendance could not start')).toBeTruthy();
-    expect(screen.getByText('no push project configured')).toBeTruthy();
+    expect(screen.getByText('Kelvra Attendance could not start')).toBeOnTheScreen();
+    expect(screen.getByText('no push project configured')).toBeOnTheScreen();
   });
 
   it('a bad server setting is reported before any service starts', async () => {
@@ -73,6 +74,6 @@ describe('start-up', () => {
     render(<Root />);
     await act(() => main());
     expect(steps).toEqual([]);
-    await waitFor(() => expect(screen.getByText(/KELVRA_SERVER_BASE_URL/)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/KELVRA_SERVER_BASE_URL/)).toBeOnTheScreen());
   });
 });

@@ -12,9 +12,10 @@ import {
   Notifications,
 } from '@/util/notifications';
 
+import { FakeLocalNotifications } from '@test/fake_local_notifications';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+
 import { _registerBackgroundMessageHandler, MyAppState, onBackgroundMessageHandler } from './my_app_state';
-import { FakeLocalNotifications } from '../test/fake_local_notifications';
-import { FakePushMessaging } from '../test/fake_push_messaging';
 
 const withBoth: RemoteMessage = {
   notification: { title: 'Shift', body: 'Check in before 9' },

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Nav, navigationRef, type RouteName } from '@/framework/nav';
@@ -31,7 +31,7 @@ export function resetFramework(): void {
 }
 
 /** True while Jest's fake timers stand in for the real ones (modern fakes carry a clock). */
-function fakeTimers(): boolean {
+export function fakeTimers(): boolean {
   return 'clock' in setTimeout || (setTimeout as { _isMockFunction?: boolean })._isMockFunction === true;
 }
 
@@ -46,4 +46,16 @@ export async function settle(rounds = 5): Promise<void> {
       if (!fakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
+}
+
+/**
+ * Testing Library's user: presses and typing go through the whole event sequence, pauses included.
+ * Under Jest's fake timers those pauses move the fake clock.
+ */
+export function user(): ReturnType<typeof userEvent.setup> {
+  return userEvent.setup({
+    advanceTimers: (ms) => {
+      if (fakeTimers()) jest.advanceTimersByTime(ms);
+    },
+  });
 }

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
+import { pressBack } from '@test/dialogs';
+
 import { Nav, navigationRef, type DialogHandle, type DialogOptions } from './nav';
 import { Registry } from './registry';
 import { StackHost } from './stack_host';
-import { pressBack } from '../../test/dialogs';
 
 const Plain = (label: string) =>
   function PlainScreen() {
@@ -60,7 +61,7 @@ describe('a dialog still waiting for the one before it to finish closing', () =>
     act(() => void show('Please wait', modal));
     pressBack();
     runTransitions();
-    expect(screen.getByText('Please wait')).toBeTruthy();
+    expect(screen.getByText('Please wait')).toBeOnTheScreen();
     pressBack();
     expect(routeNames()).toEqual(['Splash', 'Dialog']);
     expect(exitApp).not.toHaveBeenCalled();
@@ -72,7 +73,7 @@ describe('a dialog still waiting for the one before it to finish closing', () =>
     pressBack();
     runTransitions();
     await act(() => second.closed);
-    expect(screen.queryByText('second', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('second', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Splash']);
     expect(exitApp).not.toHaveBeenCalled();
   });

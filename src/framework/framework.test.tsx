@@ -85,7 +85,7 @@ describe('navigation with route-scoped controllers', () => {
     Registry.put(new ProcessController(), null);
     await renderStack();
     act(() => Nav.to('Home'));
-    expect(await screen.findByText('counting')).toBeTruthy();
+    expect(await screen.findByText('counting')).toBeOnTheScreen();
     expect(CountingController.inits).toBe(1);
     act(() => Nav.offAll('Login'));
     await act(async () => {});
@@ -164,7 +164,7 @@ describe('dialog routes', () => {
     });
     // The first one shrinks away while the second waits.
     expect(routeNames()).toEqual(['Splash']);
-    expect(screen.getByText('first', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('first', { includeHiddenElements: true })).toBeOnTheScreen();
     runTransitions();
     await act(async () => {});
     expect(events).toEqual(['first unmounted', pushed(second), 'second mounted', 'first close resolved']);

@@ -1,6 +1,6 @@
 import notifee, { EventType, type Notification } from '@notifee/react-native';
 import { getToken, requestPermission } from '@react-native-firebase/messaging';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { MyAppState } from '@/my_app_state';
@@ -11,13 +11,14 @@ import {
   Notifications,
 } from '@/util/notifications';
 
+import { renderStack, resetFramework, routeNames, settle, user } from '@test/app_harness';
+import { standIn } from '@test/stand_in';
+
 import { setDeviceInfoForTests } from './device_info';
 import { setLocalNotificationsForTests } from './local_notifications';
 import { localNotificationsAdapter } from './local_notifications_adapter';
 import { setPushMessagingForTests } from './push_messaging';
 import { pushMessagingAdapter } from './push_messaging_adapter';
-import { renderStack, resetFramework, routeNames, settle } from '../../test/app_harness';
-import { standIn } from '../../test/stand_in';
 
 // The real adapters on the iOS preset; the device's notification and push services are the stand-ins
 // of the test set-up, which record what the adapters ask of them.
@@ -92,11 +93,11 @@ describe('foreground presentation on iOS', () => {
     const [posted] = jest.mocked(notifee.displayNotification).mock.calls[0] as [Notification];
 
     act(() => foregroundObserver()({ type: EventType.DELIVERED, detail: { notification: posted } }));
-    expect(await screen.findByText('Shift')).toBeTruthy();
-    expect(screen.getByText('Check in before 9')).toBeTruthy();
+    expect(await screen.findByText('Shift')).toBeOnTheScreen();
+    expect(screen.getByText('Check in before 9')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home', 'Dialog']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await user().press(screen.getByRole('button', { name: 'OK' }));
     await settle();
     expect(routeNames()).toEqual(['Home']);
   });

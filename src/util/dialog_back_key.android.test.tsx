@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Nav } from '@/framework/nav';
@@ -9,14 +9,15 @@ import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, user } from '@test/app_harness';
+import { heldReply, pressBack } from '@test/dialogs';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+import { json, type Reply } from '@test/recording_server';
+import { sessionOnDisk } from '@test/session';
+import { standIn } from '@test/stand_in';
+
 import { ERROR_TRY_AGAIN } from './dialog_helper';
-import { androidDevice, setUpAppEnv } from '../../test/app_env';
-import { renderStack, routeNames } from '../../test/app_harness';
-import { heldReply, pressBack } from '../../test/dialogs';
-import { FakePushMessaging } from '../../test/fake_push_messaging';
-import { json, type Reply } from '../../test/recording_server';
-import { sessionOnDisk } from '../../test/session';
-import { standIn } from '../../test/stand_in';
 
 const { server } = setUpAppEnv({
   device: androidDevice('a-1'),
@@ -62,7 +63,7 @@ describe('the Back key and the logout confirmation', () => {
   });
 
   async function openConfirmation(): Promise<void> {
-    fireEvent.press(screen.getByTestId('profile-logout'));
+    await user().press(screen.getByTestId('profile-logout'));
     await screen.findByText('Are you sure you want to logout?');
   }
 
@@ -100,14 +101,14 @@ describe('the Back key and the logout confirmation', () => {
     });
     await openProfileOverHome();
     await openConfirmation();
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
     await held.arrived;
-    expect(wait()).not.toBeNull();
+    expect(wait()).toBeOnTheScreen();
 
     pressBack();
     pressBack();
     expect(routeNames()).toEqual(['Home', 'Profile', 'Dialog', 'Dialog']);
-    expect(wait()).not.toBeNull();
+    expect(wait()).toBeOnTheScreen();
 
     held.release(json({ success: accepted }));
     if (accepted) {
@@ -117,7 +118,7 @@ describe('the Back key and the logout confirmation', () => {
     }
     // The confirmation stays under the message, and Back now closes it, and only it.
     await screen.findByText(ERROR_TRY_AGAIN);
-    await waitFor(() => expect(wait()).toBeNull());
+    await waitFor(() => expect(wait()).not.toBeOnTheScreen());
     expect(routeNames()).toEqual(['Home', 'Profile', 'Dialog']);
     expect(dialogsShown()).toEqual(['confirm-logout']);
     pressBack();
@@ -155,24 +156,24 @@ describe('the Back key and the check-out confirmation', () => {
   it('closes the confirmation, sends nothing, and the check-out can start again', async () => {
     serveDay(() => json({ success: true, lastCheckinTime: '2021-05-06 09:05:00' }));
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
+    await user().press(screen.getByRole('button', { name: 'Check Out' }));
     await screen.findByText('Are you sure you want to checkout?');
 
     pressBack();
     expect(routeNames()).toEqual(['Home']);
-    await waitFor(() => expect(screen.queryByText('Checkout!!')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Checkout!!')).not.toBeOnTheScreen());
     expect(server.requests.map((r) => r.url.split('/').pop())).toEqual(['homepage']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
-    expect(await screen.findByText('Are you sure you want to checkout?')).toBeTruthy();
+    await user().press(screen.getByRole('button', { name: 'Check Out' }));
+    expect(await screen.findByText('Are you sure you want to checkout?')).toBeOnTheScreen();
   });
 
   it('cannot close "Please wait" mid-request; the check-out then ends on the home screen', async () => {
     const held = heldReply();
     serveDay(held.script);
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Check Out' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Checkout' }));
+    await user().press(screen.getByRole('button', { name: 'Check Out' }));
+    await user().press(await screen.findByRole('button', { name: 'Checkout' }));
     await held.arrived;
     await screen.findByText('Please wait');
 
@@ -193,10 +194,11 @@ describe('the Back key and the reset flow', () => {
     const held = heldReply();
     serve({ passwordReset: held.script });
     await renderStack(screens, 'Login');
-    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    await user().press(screen.getByTestId('login-forgot-password'));
     await screen.findByText('Forget Password?');
-    fireEvent.changeText(screen.getByTestId('forgot-password-input'), 'ada@example.test');
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await user().clear(screen.getByTestId('forgot-password-input'));
+    await user().type(screen.getByTestId('forgot-password-input'), 'ada@example.test');
+    await user().press(screen.getByRole('button', { name: 'OK' }));
     await held.arrived;
     await screen.findByText('Please wait');
 
@@ -208,7 +210,7 @@ describe('the Back key and the reset flow', () => {
     expect(routeNames()).toEqual(['Login']);
     expect(exitApp).not.toHaveBeenCalled();
 
-    await waitFor(() => expect(screen.queryByText('Success')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Success')).not.toBeOnTheScreen());
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
@@ -216,7 +218,7 @@ describe('the Back key and the reset flow', () => {
   it('closes the form without sending anything', async () => {
     serve({});
     await renderStack(screens, 'Login');
-    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    await user().press(screen.getByTestId('login-forgot-password'));
     await screen.findByText('Forget Password?');
     pressBack();
     expect(routeNames()).toEqual(['Login']);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
@@ -6,13 +6,14 @@ import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
+import { setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { heldReply, turnUntil, watchDialogs } from '@test/dialogs';
+import { json } from '@test/recording_server';
+import { sessionOnDisk } from '@test/session';
+import { standIn } from '@test/stand_in';
+
 import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
-import { setUpAppEnv } from '../../test/app_env';
-import { renderStack, routeNames, settle } from '../../test/app_harness';
-import { heldReply, turnUntil, watchDialogs } from '../../test/dialogs';
-import { json } from '../../test/recording_server';
-import { sessionOnDisk } from '../../test/session';
-import { standIn } from '../../test/stand_in';
 
 const { server, triggers } = setUpAppEnv();
 const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };
@@ -27,27 +28,31 @@ const show = (dialog: React.ReactElement) => act(() => DialogHelper.genericAnima
 describe('dialogs', () => {
   it('loginErrorDialog without a message keeps the leading blank', () => {
     show(DialogHelper.loginErrorDialog(undefined));
-    expect(screen.getByText(' Please try again')).toBeTruthy();
+    // Read without the default normalizer, which would trim the blank away.
+    expect(screen.getByText(/Please try again/)).toHaveTextContent(' Please try again', {
+      exact: true,
+      normalizer: (text) => text,
+    });
   });
 
   it('a tap outside closes a dialog without running its actions; the loading dialog stays', async () => {
     const action = jest.fn();
     show(DialogHelper.confirmCheckOut(action));
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await user().press(screen.getByTestId('dialog-barrier'));
     expect(routeNames()).toEqual(['Login']);
     expect(action).not.toHaveBeenCalled();
 
     act(() => void DialogHelper.loadingDialog());
     // It opens once the confirmation has finished closing.
-    fireEvent.press(await screen.findByTestId('dialog-barrier'));
+    await user().press(await screen.findByTestId('dialog-barrier'));
     expect(routeNames()).toEqual(['Login', 'Dialog']);
-    expect(screen.getByText('Please wait')).toBeTruthy();
+    expect(screen.getByText('Please wait')).toBeOnTheScreen();
   });
 
-  it('"Checkout" closes the confirmation first, then runs the action', () => {
+  it('"Checkout" closes the confirmation first, then runs the action', async () => {
     let stackWhenRun: string[] = [];
     show(DialogHelper.confirmCheckOut(() => (stackWhenRun = routeNames())));
-    fireEvent.press(screen.getByText('Checkout'));
+    await user().press(screen.getByText('Checkout'));
     expect(stackWhenRun).toEqual(['Login']);
   });
 
@@ -64,8 +69,12 @@ describe('dialogs', () => {
 describe('password reset', () => {
   async function requestReset(typed?: string): Promise<void> {
     show(DialogHelper.forgotPasswordDialog('jane@kelvra.example'));
-    if (typed !== undefined) fireEvent.changeText(screen.getByTestId('forgot-password-input'), typed);
-    fireEvent.press(screen.getByText('OK'));
+    const field = screen.getByTestId('forgot-password-input');
+    if (typed !== undefined) {
+      await user().clear(field);
+      if (typed !== '') await user().type(field, typed);
+    }
+    await user().press(screen.getByText('OK'));
     // Every answer ends with a snack bar; an empty field sends nothing.
     if (typed === '') await settle();
     else await waitFor(() => expect(snackBar()).not.toBeNull());
@@ -73,8 +82,8 @@ describe('password reset', () => {
 
   it('an empty field shows the hint and keeps the dialog open', async () => {
     await requestReset('');
-    expect(screen.getByText('Please provide a valid email')).toBeTruthy();
-    expect(screen.getByText('Forget Password?')).toBeTruthy();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Please provide a valid email');
+    expect(screen.getByTestId('forgot-password-dialog')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -82,7 +91,7 @@ describe('password reset', () => {
     server.reply(json({ success: true, message: 'A reset link is on its way.' }));
     await requestReset('   ');
     // "Success" opens once "Please wait" has finished closing.
-    expect(await screen.findByText('Success')).toBeTruthy();
+    expect(await screen.findByTestId('success-dialog')).toHaveTextContent(/^Success/);
     expect(server.last.body.toString()).toBe('{"login":"   "}');
     expect(screen.getAllByText('A reset link is on its way.')).toHaveLength(2);
     expect(routeNames()).toEqual(['Login', 'Dialog']);
@@ -97,8 +106,7 @@ describe('password reset', () => {
     server.reply(reply);
     await requestReset();
     expect(routeNames()).toEqual(['Login']);
-    expect(snackBar()).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(snackBar()).toHaveTextContent(text);
   });
 });
 
@@ -111,7 +119,7 @@ describe('one dialog at a time in the reset flow', () => {
     const held = heldReply();
     server.reply(held.script);
     open();
-    fireEvent.press(screen.getByText('OK'));
+    await user().press(screen.getByText('OK'));
     await screen.findByText('Please wait');
     await held.arrived;
     held.release(json({ success: true, message: 'Sent.' }));
@@ -128,13 +136,13 @@ describe('one dialog at a time in the reset flow', () => {
       server.reply(json({ success: true, message: 'Sent.' }));
       open();
       act(() => void jest.advanceTimersByTime(1000));
-      fireEvent.press(screen.getByText('OK'));
+      await user().press(screen.getByText('OK'));
       // The form's closing is held by the fake clock while the reply comes and goes.
       await turnUntil(() => snackBar() !== null);
       expect(dialogs.onScreen()).toBe(1);
       expect(routeNames()).toEqual(['Login']);
       act(() => void jest.advanceTimersByTime(1000));
-      expect(screen.getByText('Success')).toBeTruthy();
+      expect(screen.getByTestId('success-dialog')).toBeOnTheScreen();
       expect(dialogs.shown).toEqual(['ForgotPasswordDialog', 'AlertDialog']);
       expect(dialogs.mostAtOnce()).toBe(1);
     } finally {
@@ -159,14 +167,16 @@ describe('logout sequence', () => {
   it('a refused logout leaves the confirmation open under the snack bar; a second press tries again', async () => {
     const logout = jest.fn(async () => false);
     show(DialogHelper.confirmLogoutDialog({ logout }));
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
     expect(routeNames()).toEqual(['Login', 'Profile', 'Dialog']);
-    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
-    expect(screen.getByText(ERROR_TRY_AGAIN)).toBeTruthy();
+    expect(screen.getByTestId('confirm-logout-dialog')).toHaveTextContent(
+      /Are you sure you want to logout\?/,
+    );
+    expect(snackBar()).toHaveTextContent(ERROR_TRY_AGAIN);
     expect(AppSharedPref.getLoggedIn()).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
     expect(logout).toHaveBeenCalledTimes(2);
     expect(triggers().planned.size).toBe(1);
@@ -174,7 +184,7 @@ describe('logout sequence', () => {
 
   it('an accepted logout erases the session, cancels the reminder and leaves only the splash screen', async () => {
     show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await user().press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
     expect(routeNames()).toEqual(['Splash']);
     expect(await sessionOnDisk()).toEqual({});

@@ -1,8 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { DialogHandle, DialogOptions, Nav } from '@/framework/nav';
 import { Log } from '@/platform/log';
+
+import { user } from '@test/app_harness';
+import { FakeLocalNotifications } from '@test/fake_local_notifications';
 
 import {
   CHANNEL_ID,
@@ -11,7 +14,6 @@ import {
   Notifications,
   type AppContext,
 } from './notifications';
-import { FakeLocalNotifications } from '../../test/fake_local_notifications';
 
 /** A navigator that keeps the dialogs it was asked to show, each with its own close. */
 function fakeContext() {
@@ -141,7 +143,7 @@ describe('iOS foreground receipt', () => {
     render(element);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await user().press(screen.getByRole('button', { name: 'OK' }));
     // It closes its own dialog, never whatever route is on top.
     expect(dialogs[0].close).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
@@ -154,8 +156,8 @@ describe('iOS foreground receipt', () => {
     await initialised.onDidReceiveNotification(101, 'Shift', 'Check in before 9', 'Check in before 9');
 
     render(dialogs[0].render());
-    expect(screen.getByText('Shift')).toBeTruthy();
-    expect(screen.getByText('Check in before 9')).toBeTruthy();
+    expect(screen.getByText('Shift')).toBeOnTheScreen();
+    expect(screen.getByText('Check in before 9')).toBeOnTheScreen();
   });
 
   it('is an error before the app root handed over its context', async () => {
