@@ -6,9 +6,9 @@ import type { FileAccess, ReadResult, WriteOptions } from '@/platform/file_acces
 import { Log } from '@/platform/log';
 import { SessionContainer } from '@/platform/session_container';
 
-import { DyingDisk } from '../../test/dying_disk';
-import { MemoryFileAccess } from '../../test/memory_file_access';
-import { NodeFileAccess } from '../../test/node_file_access';
+import { DyingDisk } from '@test/dying_disk';
+import { MemoryFileAccess } from '@test/memory_file_access';
+import { NodeFileAccess } from '@test/node_file_access';
 
 const MAIN = 'box.gs';
 const BACKUP = 'box.bak';

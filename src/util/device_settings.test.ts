@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { NodeFileAccess } from '@test/node_file_access';
+
 import { AppSharedPref } from './app_shared_pref';
 import { DeviceSettings } from './device_settings';
-import { NodeFileAccess } from '../../test/node_file_access';
 
 let folder: string;
 let files: NodeFileAccess;

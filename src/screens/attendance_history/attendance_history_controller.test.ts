@@ -1,10 +1,11 @@
 import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
 
+import { setUpAppEnv } from '@test/app_env';
+import { held, json, type Reply } from '@test/recording_server';
+import { until } from '@test/until';
+
 import { AttendanceHistoryController, getFormattedDate, monthRange } from './attendance_history_controller';
-import { setUpAppEnv } from '../../../test/app_env';
-import { held, json, type Reply } from '../../../test/recording_server';
-import { until } from '../../../test/until';
 
 const { server } = setUpAppEnv();
 afterEach(() => {

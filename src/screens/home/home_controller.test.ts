@@ -3,11 +3,12 @@ import { autorun } from 'mobx';
 import { setConfigForTests } from '@/config';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
+import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+import { held, json } from '@test/recording_server';
+import { until } from '@test/until';
+
 import { formatTime, HomeController } from './home_controller';
-import { androidDevice, setUpAppEnv } from '../../../test/app_env';
-import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { held, json } from '../../../test/recording_server';
-import { until } from '../../../test/until';
 
 const { server, triggers } = setUpAppEnv({
   device: androidDevice('device-1'),

@@ -1,11 +1,12 @@
 import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
 
+import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+import { held, json, type Reply } from '@test/recording_server';
+import { until } from '@test/until';
+
 import { ProfileController } from './profile_controller';
-import { androidDevice, setUpAppEnv } from '../../../test/app_env';
-import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { held, json, type Reply } from '../../../test/recording_server';
-import { until } from '../../../test/until';
 
 const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
 afterEach(() => CustomHttp.setTimeLimitForTests(null));
