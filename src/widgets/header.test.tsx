@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Nav } from '@/framework/nav';
 import { HomeScreen } from '@/screens/home/home_screen';
 
+import { setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { json } from '@test/recording_server';
+import { standIn } from '@test/stand_in';
+
 import { Header } from './header';
-import { setUpAppEnv } from '../../test/app_env';
-import { renderStack, routeNames, settle } from '../../test/app_harness';
-import { json } from '../../test/recording_server';
-import { standIn } from '../../test/stand_in';
 
 const { server } = setUpAppEnv();
 beforeEach(() => {
@@ -22,25 +23,25 @@ const Profile = standIn('profile screen');
 describe('Header', () => {
   it('without a back button keeps the picture, and shows the placeholder for an absent or empty URL', () => {
     render(<Header hideBack imageUrl="" />);
-    expect(screen.queryByTestId('header-back')).toBeNull();
-    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('picture-placeholder')).toBeOnTheScreen();
     screen.rerender(<Header hideBack={false} />);
-    expect(screen.getByTestId('header-back')).toBeTruthy();
-    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('header-back')).toBeOnTheScreen();
+    expect(screen.getByTestId('picture-placeholder')).toBeOnTheScreen();
   });
 
   it('loads the picture with a disk cache and falls back to the placeholder when it fails', () => {
     render(<Header hideBack imageUrl="http://127.0.0.1:1/ada.png" />);
     const picture = screen.getByTestId('picture');
-    expect(picture.props.cachePolicy).toBe('disk');
+    expect(picture).toHaveProp('cachePolicy', 'disk');
     act(() => fireEvent(picture, 'error', { nativeEvent: { error: 'unreachable' } }));
-    expect(screen.queryByTestId('picture')).toBeNull();
-    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('picture')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('picture-placeholder')).toBeOnTheScreen();
   });
 
   it('the picture opens the profile, even without a URL', async () => {
     await renderStack({ Home: WithBack, Profile }, 'Home');
-    fireEvent.press(screen.getByTestId('header-picture'));
+    await user().press(screen.getByTestId('header-picture'));
     expect(routeNames()).toEqual(['Home', 'Profile']);
   });
 
@@ -50,20 +51,20 @@ describe('Header', () => {
     act(() => Nav.to('AttendanceHistory'));
     server.reply({ hang: true });
 
-    fireEvent.press(screen.getByTestId('header-back'));
+    await user().press(screen.getByTestId('header-back'));
     expect(routeNames()).toEqual(['Home']);
     // The home screen shows its spinner while the reload it did not wait for runs.
     await waitFor(() =>
       expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/homepage']),
     );
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(screen.getByTestId('home-spinner')).toBeOnTheScreen();
   });
 
   it('back with no home screen below just goes back', async () => {
     await renderStack({ Login: Profile, AttendanceHistory: WithBack }, 'Login');
     act(() => Nav.to('AttendanceHistory'));
     server.reply(json({}));
-    fireEvent.press(screen.getByTestId('header-back'));
+    await user().press(screen.getByTestId('header-back'));
     await settle();
     expect(routeNames()).toEqual(['Login']);
     expect(server.requests).toHaveLength(0);
