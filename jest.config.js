@@ -15,6 +15,8 @@ const esmPackages = [
   '@notifee/.*',
   '@react-native-firebase/.*',
   'lossless-json',
+  // ESM only, under the demo server's static file plugin.
+  'content-disposition',
 ].join('|');
 
 const shared = {

@@ -57,7 +57,14 @@ export class E2eApp {
     for (const file of readdirSync(ARTIFACTS)) {
       if (file.startsWith(`${name}-`) && file.endsWith('.png')) rmSync(path.join(ARTIFACTS, file));
     }
-    const server = await startServer({ dbPath: ':memory:', faults: true, webRoot: WEB_BUILD, ...options });
+    // Every flow signs in afresh: many more sign-ins than the default limit allows.
+    const server = await startServer({
+      dbPath: ':memory:',
+      faults: true,
+      webRoot: WEB_BUILD,
+      signInLimits: null,
+      ...options,
+    });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath() });
       return new E2eApp(name, server, browser);

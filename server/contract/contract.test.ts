@@ -32,6 +32,8 @@ import {
   type Operation,
   type RunningServer,
 } from '../src/app';
+import { apiValidator } from '../test/openapi';
+import { RecordingProxy } from '../test/recording_proxy';
 
 const DEVICE_ID = 'contract-device-1';
 // Tuesday 2 June 2026, 10:00 local time; the seed fills the weekdays of the two months before.
@@ -39,8 +41,14 @@ const START = new Date(2026, 5, 2, 10, 0, 0);
 
 let clock: Date;
 let server: RunningServer;
+// Between the app and the server: every request and reply is checked against the description.
+let proxy: RecordingProxy;
+let validator: Awaited<ReturnType<typeof apiValidator>>;
+let checkTraffic: boolean;
+const covered = new Set<string>();
 
-beforeAll(() => {
+beforeAll(async () => {
+  validator = await apiValidator();
   setDeviceInfoForTests({
     platform: 'android',
     getAndroidId: async () => DEVICE_ID,
@@ -50,6 +58,20 @@ beforeAll(() => {
   setPushMessagingForTests(new FakePushMessaging());
 });
 afterAll(() => {
+  // All nine operations of the app's client went through the checks.
+  expect([...covered].sort()).toEqual(
+    [
+      'changeState',
+      'history',
+      'history with dates',
+      'homepage',
+      'login',
+      'logout',
+      'passwordReset',
+      'profile',
+      'splash_page',
+    ].sort(),
+  );
   setDeviceInfoForTests(null);
   setPushMessagingForTests(null);
   Config.setConfigForTests(null);
@@ -59,10 +81,25 @@ afterAll(() => {
 beforeEach(async () => {
   clock = new Date(START);
   server = await startServer({ port: 0, dbPath: ':memory:', faults: true, now: () => clock });
-  Config.setConfigForTests({ serverBaseUrl: server.url });
+  proxy = await RecordingProxy.start(server.url);
+  checkTraffic = true;
+  Config.setConfigForTests({ serverBaseUrl: proxy.url });
   await resetSessionForTests();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await proxy.close();
+  await server.close();
+  if (!checkTraffic) return;
+  expect(proxy.exchanges.length).toBeGreaterThan(0);
+  for (const { method, url, headers, body, status, replyHeaders, reply } of proxy.exchanges) {
+    const request = validator.request(method, url, headers, body);
+    const name = `${method} ${url}`;
+    expect([name, request.errors]).toEqual([name, []]);
+    expect([name, replyHeaders['content-type']]).toEqual([name, 'application/json; charset=utf-8']);
+    expect([name, validator.reply(request.operationId!, status, reply)]).toEqual([name, []]);
+    covered.add(`${request.operationId}${url.includes('?') ? ' with dates' : ''}`);
+  }
+});
 
 const client = (): Promise<ApiClient> => CustomHttp.getClient();
 
@@ -309,6 +346,7 @@ describe('replies the models cannot read', () => {
     ['html', 'profile', (api) => api.profile(), 'decode', /not a JSON object/],
     ['badjson', 'splash_page', (api) => api.splashPage(), 'parse', /Invalid JSON/],
   ])('a %s reply to %s fails the call', async (kind, op, call, failureKind, message) => {
+    checkTraffic = false; // the spoilt replies are meant to break the description
     await signIn();
     server.faults!.add({ op, kind });
 

@@ -13,7 +13,7 @@ let server: RunningServer;
 let api: AppRequests;
 
 beforeAll(async () => {
-  server = await startServer({ faults: true, now: () => clock });
+  server = await startServer({ faults: true, now: () => clock, signInLimits: null });
 });
 afterAll(() => server.close());
 beforeEach(async () => {

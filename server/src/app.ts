@@ -1,5 +1,19 @@
+import { realpathSync } from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchema,
+} from 'fastify';
 
 import { localDateTime, localDay, parseLocalDateTime, parseQueryDay } from './dates';
 import { FaultSwitch, type Fault, type Operation } from './faults';
@@ -12,19 +26,34 @@ import {
   envelope,
   failure,
   loginAgain,
-  parseDeviceDetails,
-  parseLoginHeader,
-  parseResetRequest,
   privateInfo,
+  readCredentials,
+  signInName,
+  type DeviceDetails,
 } from './protocol';
+import {
+  credentials as credentialsSchema,
+  deviceDetailsBody,
+  historyQuery,
+  loginHeaders,
+  replies,
+  resetRequestBody,
+  sharedSchemas,
+} from './schemas';
 import { dummyPasswordHash, newToken, tokenDigest, verifyPassword } from './secrets';
 import { seedDemo } from './seed';
-import { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings';
+import {
+  DEMO_LOGIN_DEFAULT,
+  DEMO_PASSWORD_DEFAULT,
+  REQUEST_TIMEOUT_MS_DEFAULT,
+  SIGN_IN_LIMITS_DEFAULT,
+  TOKEN_DAYS_DEFAULT,
+  type SignInLimits,
+} from './settings';
 import { Store, type Employee } from './store';
-import { WebRoot } from './web_root';
 
 export { API_PREFIX } from './protocol';
-export { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT } from './settings';
+export { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT, type SignInLimits } from './settings';
 export type { FaultKind, FaultRequest, Operation } from './faults';
 
 export type ServerOptions = {
@@ -41,7 +70,7 @@ export type ServerOptions = {
   /** Sign-in of the employee seeded into an empty database. */
   demoLogin?: string;
   demoPassword?: string;
-  /** Origin that picture URLs name; default: the Host of each request. */
+  /** Origin that picture URLs name; default: the address the server listens on. */
   publicUrl?: string;
   /**
    * One more origin whose pages may call the API (the web dev server, e.g. http://localhost:8081).
@@ -52,8 +81,15 @@ export type ServerOptions = {
   now?: () => Date;
   /** Seed the demo employee into an empty database (default true). */
   seed?: boolean;
-  /** One line per request (method, path, status, time; never headers or bodies). */
-  log?: (line: string) => void;
+  /** Where the JSON log lines go (one per line, secrets redacted); no log without it. */
+  logStream?: { write(line: string): void };
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** How long a client may take to send a request body once its headers have arrived. */
+  requestTimeoutMs?: number;
+  /** Sign-in attempts allowed per login and per address in a window; null: no limit. */
+  signInLimits?: SignInLimits | null;
+  /** Days after sign-in that a token stops opening anything. */
+  tokenDays?: number;
 };
 
 export type RunningServer = {
@@ -68,17 +104,88 @@ export type RunningServer = {
 
 type Session = { employee: Employee; digest: string };
 type Reply = Record<string, unknown>;
+type Built = {
+  app: FastifyInstance;
+  store: Store;
+  faults: FaultSwitch | null;
+  timers: Set<NodeJS.Timeout>;
+  setListenUrl(url: string): void;
+};
 
 const BODY_LIMIT = 64 * 1024;
+const DAY_MS = 86_400_000;
 const RECENT_HISTORY_ROWS = 31;
 const RESET_MESSAGE = 'If this login belongs to an account, a link to reset the password has been sent.';
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Log fields that could carry a credential, wherever a log call puts them.
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.login',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'authorizeToken',
+  '*.authorizeToken',
+  'pwd',
+  '*.pwd',
+];
+
+class RequestTimeout extends Error {
+  readonly statusCode = 408;
+  constructor() {
+    super('The request did not arrive in time');
+  }
+}
 
 /** Starts the demo attendance server and resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app, store, faults, timers, setListenUrl } = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  setListenUrl(url);
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    db: store.db,
+    store,
+    faults,
+    close: () =>
+      (closed ??= (async () => {
+        for (const timer of timers) clearTimeout(timer);
+        await app.close();
+        store.close();
+      })()),
+  };
+}
+
+/** The OpenAPI description of the API, as the server serves it at /openapi.json. */
+export async function describeApi(): Promise<Record<string, unknown>> {
+  const { app, store } = await buildServer({ seed: false });
+  try {
+    await app.ready();
+    return app.swagger() as unknown as Record<string, unknown>;
+  } finally {
+    await app.close();
+    store.close();
+  }
+}
+
+async function buildServer(options: ServerOptions): Promise<Built> {
   const now = options.now ?? (() => new Date());
-  const log = options.log ?? (() => {});
+  const tokenDays = options.tokenDays ?? TOKEN_DAYS_DEFAULT;
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS_DEFAULT;
+  const signInLimits = options.signInLimits === undefined ? SIGN_IN_LIMITS_DEFAULT : options.signInLimits;
   const store = new Store(options.dbPath ?? ':memory:');
   if (options.seed ?? true) {
     seedDemo(
@@ -88,43 +195,125 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now(),
     );
   }
-  const webRoot = options.webRoot === undefined ? null : await WebRoot.open(options.webRoot);
+  const webRoot = options.webRoot === undefined ? null : realpathSync(options.webRoot);
   const faults = options.faults ? new FaultSwitch() : null;
   const timers = new Set<NodeJS.Timeout>();
+  let listenUrl = '';
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    logger: false,
+    // Headers that never finish arriving; the body has its own limit below.
+    requestTimeout: requestTimeoutMs,
+    logger:
+      options.logStream === undefined
+        ? false
+        : {
+            level: options.logLevel ?? 'info',
+            stream: options.logStream,
+            redact: { paths: REDACTED, censor: '[redacted]' },
+            serializers: {
+              req: (request) => ({
+                method: request.method,
+                url: request.url,
+                remoteAddress: request.ip,
+                headers: { ...request.headers },
+              }),
+            },
+          },
+    // Requests are checked as the app sends them: nothing coerced, nothing unknown dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL that does not decode, before any route runs: the same envelope as every refusal.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       void reply.code(400).send(failure(400, 'Malformed URL')),
   });
-  let listenUrl = '';
+  // Replies go out as built; their schemas describe them (and the contract tests hold them to it).
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  for (const schema of sharedSchemas) app.addSchema(schema);
 
-  // Every body is read as text and parsed by the operation: the app sends JSON as text/plain.
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Kelvra attendance API',
+        version: '1.0.0',
+        description:
+          'Request bodies are JSON texts sent as text/plain. Every reply is a JSON object with the envelope ' +
+          'fields; a refusal has success false and a message. A load whose sign-in is no longer valid gets ' +
+          'the SessionEnded reply (status 200, loginAgain true).',
+      },
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description:
+              'The authorizeToken of the sign-in. Without it, or with one that ended, loads get SessionEnded.',
+          },
+        },
+      },
+    },
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  if (options.devOrigin !== undefined) {
+    const devOrigin = options.devOrigin;
+    await app.register(fastifyCors, {
+      origin: (origin, callback) => callback(null, origin === devOrigin),
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Authorization', 'Login', 'Content-Type'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
+  if (webRoot !== null) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      index: ['index.html'],
+      redirect: false,
+      cacheControl: false,
+      serveDotFiles: false,
+      // Links inside the build must not lead out of it.
+      allowedPath: (pathname) => insideRoot(webRoot, pathname),
+      // Bundles carry their content hash in the name; the page itself must be fetched anew.
+      setHeaders: (reply, file) => {
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ? IMMUTABLE : 'no-cache',
+        );
+        if (/\.m?js$/.test(file)) reply.header('content-type', 'text/javascript; charset=utf-8');
+      },
+    });
+  }
+
+  // Every body is JSON text, whatever its content type: the app sends it as text/plain.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new BadRequest('The request body is not JSON'), undefined);
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
-    if (options.devOrigin !== undefined && request.headers.origin === options.devOrigin) {
-      reply.header('access-control-allow-origin', options.devOrigin);
-      reply.header('vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply.header('access-control-allow-methods', 'GET, POST, PUT');
-        reply.header('access-control-allow-headers', 'Authorization, Login, Content-Type');
-        reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
-      }
-    }
-    return undefined;
   });
-  app.addHook('onResponse', async (request, reply) => {
-    log(
-      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
+
+  // A client that stops halfway through its body would otherwise hold the socket forever.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const { headers } = request;
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return payload;
+    const timed = new PassThrough();
+    // The body reader reports the time-out; once a reply is out, nobody reads any more.
+    timed.on('error', () => {});
+    const timer = setTimeout(() => timed.destroy(new RequestTimeout()), requestTimeoutMs);
+    const stop = () => clearTimeout(timer);
+    payload.once('end', stop);
+    reply.raw.once('close', stop);
+    payload.pipe(timed);
+    return timed;
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -133,8 +322,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
-    if (status === 500)
-      log(`failed ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    // The rest of a late body is never read: the connection cannot carry another request.
+    if (status === 408) reply.header('connection', 'close');
     const message =
       status === 413
         ? 'The request body is too large'
@@ -145,11 +335,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    // An unknown page of the single-page app gets the page; a missing asset stays missing.
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
-    const file = isPage && webRoot !== null ? await webRoot.find(request.url) : null;
-    if (file !== null)
-      return reply.type(file.type).header('cache-control', file.cacheControl).send(file.body);
+      webRoot !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith(API_PREFIX) &&
+      path.posix.extname(pathname) === '';
+    if (isPage) return reply.sendFile('index.html');
     return reply.code(404).send(failure(404, 'Unknown path'));
   });
 
@@ -160,22 +353,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (match === null) return null;
     const digest = tokenDigest(match[1]);
-    const employee = store.employeeByToken(digest);
+    const employee = store.employeeByToken(digest, oldestValidToken());
     return employee === undefined ? null : { employee, digest };
   }
 
-  function origin(request: FastifyRequest): string {
-    if (options.publicUrl !== undefined) return options.publicUrl.replace(/\/$/, '');
-    const host = request.headers.host;
-    return typeof host === 'string' && HOST_HEADER.test(host)
-      ? `http://${host}`
-      : listenUrl.replace(/\/$/, '');
-  }
+  /** Tokens made at or before this local time have expired. */
+  const oldestValidToken = () => localDateTime(new Date(now().getTime() - tokenDays * DAY_MS));
 
-  const details = (request: FastifyRequest, employee: Employee) =>
-    employeeDetails(employee, `${origin(request)}/media/employee/${employee.picture_key}.png`);
+  const pictureOrigin = () => (options.publicUrl ?? listenUrl).replace(/\/$/, '');
 
-  function homeReply(request: FastifyRequest, employee: Employee, message: string): Reply {
+  const details = (employee: Employee) =>
+    employeeDetails(employee, `${pictureOrigin()}/media/employee/${employee.picture_key}.png`);
+
+  function homeReply(employee: Employee, message: string): Reply {
     const at = now();
     const today = store.attendanceBetween(employee.id, localDay(at), localDay(at));
     const latest = today[0];
@@ -186,7 +376,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const workHours = Number(employee.working_hours);
     return {
       ...envelope(true, message),
-      employeeDetails: details(request, employee),
+      employeeDetails: details(employee),
       attendanceState: latest !== undefined && latest.check_out === null ? 'checked_in' : 'checked_out',
       presentState: latest === undefined ? 'absent' : 'present',
       hoursToday: Math.round(hours * 100) / 100,
@@ -194,6 +384,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       lastCheckinTime: latest?.check_in ?? '',
       lastCheckoutTime: latest?.check_out ?? '',
     };
+  }
+
+  // sign-in limits
+
+  const limiters =
+    signInLimits === null
+      ? []
+      : [
+          app.createRateLimit({ max: signInLimits.perAddress, timeWindow: signInLimits.windowMs }),
+          app.createRateLimit({
+            max: signInLimits.perLogin,
+            timeWindow: signInLimits.windowMs,
+            keyGenerator: (request) => `login:${signInName(request.headers.login)}`,
+          }),
+        ];
+
+  // A refusal the login screen shows as it is, like a wrong password.
+  async function limitSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    for (const limiter of limiters) {
+      const state = await limiter(request);
+      if (state.isAllowed || !state.isExceeded) continue;
+      const minutes = Math.max(1, Math.ceil(state.ttlInSeconds / 60));
+      reply
+        .header('retry-after', String(state.ttlInSeconds))
+        .send(
+          envelope(
+            false,
+            `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+            429,
+          ),
+        );
+      return;
+    }
   }
 
   // faults
@@ -240,11 +463,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   function operation(
     method: 'GET' | 'POST' | 'PUT',
     op: Operation,
+    schema: FastifySchema & Record<string, unknown>,
     handler: (request: FastifyRequest) => Reply | Promise<Reply>,
+    onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
   ): void {
     app.route({
       method,
       url: API_PREFIX + op,
+      schema: { operationId: op, ...schema },
+      ...(onRequest && { onRequest }),
       handler: async (request, reply) => {
         const fault = faults?.take(op);
         if (fault === undefined) return handler(request);
@@ -255,168 +482,263 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
+  const withBody = (body: Record<string, unknown>) => ({ body, consumes: ['text/plain'] });
+  type Security = Record<string, string[]>[];
+  const optionalToken: Security = [{}, { bearer: [] }];
+  const token: Security = [{ bearer: [] }];
+
   // operations
 
-  operation('POST', 'login', async (request) => {
-    const credentials = parseLoginHeader(request.headers.login);
-    const device = parseDeviceDetails(request.body);
-    const employee = store.employeeByLogin(credentials.login);
-    const matches = await verifyPassword(credentials.pwd, employee?.password_hash ?? dummyPasswordHash());
-    if (employee === undefined || !matches) return envelope(false, 'Invalid login or password.');
-    const token = newToken();
-    const stamp = localDateTime(now());
-    store.db.transaction(() => {
-      store.addToken(tokenDigest(token), employee.id, device.fcmDeviceId, stamp);
-      store.seeDevice(employee.id, device.fcmDeviceId, device.fcmToken, stamp);
-    })();
-    return {
-      ...envelope(true, 'Signed in'),
-      authorizeToken: token,
-      employeeDetails: details(request, employee),
-    };
-  });
+  operation(
+    'POST',
+    'login',
+    {
+      summary: 'Sign in',
+      description:
+        'The credential travels only in the Login header, the device details in the body. Attempts are ' +
+        'limited per login and per address; past the limit the reply is a refusal with responseCode 429 ' +
+        'and a Retry-After header.',
+      headers: loginHeaders,
+      ...withBody(deviceDetailsBody),
+      security: optionalToken,
+      response: replies('LoginResponse', false),
+    },
+    async (request) => {
+      const credentials = readCredentials(request.headers.login as string, (value) =>
+        request.validateInput(value, credentialsSchema),
+      );
+      const device = request.body as DeviceDetails;
+      const employee = store.employeeByLogin(credentials.login);
+      const matches = await verifyPassword(credentials.pwd, employee?.password_hash ?? dummyPasswordHash());
+      if (employee === undefined || !matches) return envelope(false, 'Invalid login or password.');
+      const token = newToken();
+      const stamp = localDateTime(now());
+      store.db.transaction(() => {
+        store.dropTokensUpTo(oldestValidToken());
+        store.addToken(tokenDigest(token), employee.id, device.fcmDeviceId, stamp);
+        store.seeDevice(employee.id, device.fcmDeviceId, device.fcmToken, stamp);
+      })();
+      return {
+        ...envelope(true, 'Signed in'),
+        authorizeToken: token,
+        employeeDetails: details(employee),
+      };
+    },
+    limitSignIn,
+  );
 
   // Signing out twice, or with a session that already ended, is not an error.
-  operation('POST', 'logout', (request) => {
-    const device = parseDeviceDetails(request.body);
-    const current = session(request);
-    if (current !== null) {
-      store.db.transaction(() => {
-        store.revokeToken(current.digest);
-        store.forgetPushToken(current.employee.id, device.fcmDeviceId);
-      })();
-    }
-    return envelope(true, 'Signed out');
-  });
+  operation(
+    'POST',
+    'logout',
+    {
+      summary: 'Sign out: the token ends and the device gets no more push messages',
+      ...withBody(deviceDetailsBody),
+      security: optionalToken,
+      response: replies('BaseResponse', false),
+    },
+    (request) => {
+      const device = request.body as DeviceDetails;
+      const current = session(request);
+      if (current !== null) {
+        store.db.transaction(() => {
+          store.revokeToken(current.digest);
+          store.forgetPushToken(current.employee.id, device.fcmDeviceId);
+        })();
+      }
+      return envelope(true, 'Signed out');
+    },
+  );
 
   // The same answer whether or not the login exists.
-  operation('POST', 'passwordReset', (request) => {
-    parseResetRequest(request.body);
-    return envelope(true, RESET_MESSAGE);
-  });
+  operation(
+    'POST',
+    'passwordReset',
+    {
+      summary: 'Ask for a password-reset link',
+      description: 'The same reply whether or not the login exists.',
+      ...withBody(resetRequestBody),
+      security: optionalToken,
+      response: replies('BaseResponse', false),
+    },
+    () => envelope(true, RESET_MESSAGE),
+  );
 
-  operation('GET', 'profile', (request) => {
-    const current = session(request);
-    if (current === null) return loginAgain();
-    return {
-      ...envelope(true, 'OK'),
-      employeeDetails: details(request, current.employee),
-      user_private_info: privateInfo(current.employee),
-    };
-  });
+  operation(
+    'GET',
+    'profile',
+    { summary: 'The profile', security: token, response: replies('ProfileResponse', true) },
+    (request) => {
+      const current = session(request);
+      if (current === null) return loginAgain();
+      return {
+        ...envelope(true, 'OK'),
+        employeeDetails: details(current.employee),
+        user_private_info: privateInfo(current.employee),
+      };
+    },
+  );
 
-  operation('GET', 'history', (request) => {
-    const current = session(request);
-    if (current === null) return loginAgain();
-    const { date_begin: begin, date_end: end } = request.query as Record<string, unknown>;
-    let rows;
-    if (begin === undefined && end === undefined) {
-      rows = store.recentAttendance(current.employee.id, RECENT_HISTORY_ROWS);
-    } else {
-      const first = typeof begin === 'string' ? parseQueryDay(begin) : null;
-      const last = typeof end === 'string' ? parseQueryDay(end) : null;
-      if (first === null || last === null) {
-        throw new BadRequest('date_begin and date_end must both be dates such as 2026-05-01 00:00:00');
+  operation(
+    'GET',
+    'history',
+    {
+      summary: 'Attendance of the chosen days, or of the latest days without a query',
+      querystring: historyQuery,
+      security: token,
+      response: replies('HistoryResponse', true),
+    },
+    (request) => {
+      const current = session(request);
+      if (current === null) return loginAgain();
+      const { date_begin: begin, date_end: end } = request.query as {
+        date_begin?: string;
+        date_end?: string;
+      };
+      let rows;
+      if (begin === undefined || end === undefined) {
+        rows = store.recentAttendance(current.employee.id, RECENT_HISTORY_ROWS);
+      } else {
+        const first = parseQueryDay(begin);
+        const last = parseQueryDay(end);
+        if (first === null || last === null)
+          throw new BadRequest('date_begin and date_end must be real dates');
+        rows = store.attendanceBetween(current.employee.id, first, last);
       }
-      rows = store.attendanceBetween(current.employee.id, first, last);
-    }
-    return {
-      ...envelope(true, 'OK'),
-      employeeDetails: details(request, current.employee),
-      attendaceList: rows.map(attendanceData),
-    };
-  });
+      return {
+        ...envelope(true, 'OK'),
+        employeeDetails: details(current.employee),
+        attendaceList: rows.map(attendanceData),
+      };
+    },
+  );
 
   // Checks in, or checks out of today's open attendance, at the server's clock.
-  operation('PUT', 'changeState', (request) => {
-    const device = parseDeviceDetails(request.body);
-    const current = session(request);
-    if (current === null) return loginAgain();
-    const employeeId = current.employee.id;
-    const at = now();
-    const stamp = localDateTime(at);
-    const checkedIn = store.db.transaction(() => {
-      store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
-      const latest = store.latestOfDay(employeeId, localDay(at));
-      if (latest !== undefined && latest.check_out === null) {
-        store.checkOut(latest.id, stamp, device.fcmDeviceId);
-        return false;
-      }
-      store.addAttendance({
-        employee_id: employeeId,
-        check_in: stamp,
-        check_out: null,
-        check_in_device: device.fcmDeviceId,
-        check_out_device: null,
-      });
-      return true;
-    })();
-    return homeReply(request, current.employee, checkedIn ? 'Checked in' : 'Checked out');
+  operation(
+    'PUT',
+    'changeState',
+    {
+      summary: "Check in, or check out of today's open attendance, at the server's clock",
+      ...withBody(deviceDetailsBody),
+      security: token,
+      response: replies('HomeResponse', true),
+    },
+    (request) => {
+      const device = request.body as DeviceDetails;
+      const current = session(request);
+      if (current === null) return loginAgain();
+      const employeeId = current.employee.id;
+      const at = now();
+      const stamp = localDateTime(at);
+      const checkedIn = store.db.transaction(() => {
+        store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
+        const latest = store.latestOfDay(employeeId, localDay(at));
+        if (latest !== undefined && latest.check_out === null) {
+          store.checkOut(latest.id, stamp, device.fcmDeviceId);
+          return false;
+        }
+        store.addAttendance({
+          employee_id: employeeId,
+          check_in: stamp,
+          check_out: null,
+          check_in_device: device.fcmDeviceId,
+          check_out_device: null,
+        });
+        return true;
+      })();
+      return homeReply(current.employee, checkedIn ? 'Checked in' : 'Checked out');
+    },
+  );
+
+  operation(
+    'GET',
+    'homepage',
+    { summary: "Today's attendance", security: token, response: replies('HomeResponse', true) },
+    (request) => {
+      const current = session(request);
+      return current === null ? loginAgain() : homeReply(current.employee, 'OK');
+    },
+  );
+
+  operation(
+    'GET',
+    'splash_page',
+    {
+      summary: 'Start-up check: whether the sign-in still holds, and the server modules',
+      security: token,
+      response: replies('SplashResponse', true),
+    },
+    (request) => {
+      if (session(request) === null) return loginAgain();
+      return {
+        ...envelope(true, 'OK'),
+        m_attendance_reset_password: true,
+        allow_signup: false,
+        privacy_policy_url: false,
+        addons: { hr_attendance: true },
+      };
+    },
+  );
+
+  app.get('/healthz', {
+    schema: {
+      operationId: 'healthz',
+      summary: 'Liveness for a process manager: the database answers',
+      response: {
+        200: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: ['ok'] } },
+        },
+      },
+    },
+    handler: async (_request, reply) => {
+      store.db.prepare('SELECT 1').get();
+      reply.header('cache-control', 'no-store');
+      return { status: 'ok' };
+    },
   });
 
-  operation('GET', 'homepage', (request) => {
-    const current = session(request);
-    return current === null ? loginAgain() : homeReply(request, current.employee, 'OK');
-  });
-
-  operation('GET', 'splash_page', (request) => {
-    if (session(request) === null) return loginAgain();
-    return {
-      ...envelope(true, 'OK'),
-      m_attendance_reset_password: true,
-      allow_signup: false,
-      privacy_policy_url: false,
-      addons: { hr_attendance: true },
-    };
-  });
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   // The picture is public (the app's image view sends no token); its name is unguessable.
-  app.get<{ Params: { file: string } }>('/media/employee/:file', async (request, reply) => {
-    const match = /^([0-9a-f]{24})\.png$/.exec(request.params.file);
-    const employee = match === null ? undefined : store.employeeByPictureKey(match[1]);
-    if (employee === undefined) return reply.code(404).send(failure(404, 'Unknown path'));
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(employeePicture());
-  });
+  app.get<{ Params: { file: string } }>(
+    '/media/employee/:file',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const match = /^([0-9a-f]{24})\.png$/.exec(request.params.file);
+      const employee = match === null ? undefined : store.employeeByPictureKey(match[1]);
+      if (employee === undefined) return reply.code(404).send(failure(404, 'Unknown path'));
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(employeePicture());
+    },
+  );
 
   if (faults !== null) {
-    app.post('/__faults', async (request) => {
-      let value: unknown;
+    app.post('/__faults', { schema: { hide: true } }, async (request) => {
       try {
-        value = JSON.parse(typeof request.body === 'string' ? request.body : '');
-        faults.add(FaultSwitch.parse(value));
+        faults.add(FaultSwitch.parse(request.body));
       } catch (error) {
         throw new BadRequest(error instanceof Error ? error.message : String(error));
       }
       return envelope(true, 'Fault queued');
     });
-    app.delete('/__faults', async () => {
+    app.delete('/__faults', { schema: { hide: true } }, async () => {
       faults.clear();
       return envelope(true, 'Faults cleared');
     });
   }
 
-  const host = options.host ?? '127.0.0.1';
-  try {
-    await app.listen({ host, port: options.port ?? 0 });
-  } catch (error) {
-    store.close();
-    throw error;
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  listenUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  return { app, store, faults, timers, setListenUrl: (url) => void (listenUrl = url) };
+}
 
-  let closed: Promise<void> | null = null;
-  return {
-    url: listenUrl,
-    db: store.db,
-    store,
-    faults,
-    close: () =>
-      (closed ??= (async () => {
-        for (const timer of timers) clearTimeout(timer);
-        await app.close();
-        store.close();
-      })()),
-  };
+/** Whether a served path stays inside the web root once links are followed (missing files are let through). */
+function insideRoot(root: string, pathname: string): boolean {
+  if (pathname.split('/').includes('..')) return false;
+  let real: string;
+  try {
+    real = realpathSync(path.join(root, path.posix.normalize('/' + pathname)));
+  } catch {
+    return true;
+  }
+  return real === root || real.startsWith(root + path.sep);
 }

@@ -8,11 +8,7 @@ import { readSettings } from './settings';
 const settings = readSettings(process.env, path.resolve(import.meta.dirname, '..'));
 mkdirSync(path.dirname(settings.dbPath), { recursive: true });
 
-const server = await startServer({
-  ...settings,
-  faults: false,
-  log: (line) => console.log(line),
-});
+const server = await startServer({ ...settings, faults: false, logStream: process.stdout });
 
 console.log(`Kelvra demo attendance server: ${server.url}`);
 console.log(`  database ${settings.dbPath}`);
@@ -20,6 +16,9 @@ console.log(
   settings.webRoot ? `  web app ${server.url} (from ${settings.webRoot})` : '  API only (no web build)',
 );
 console.log(`  demo sign-in ${settings.demoLogin}`);
+if (settings.publicUrl === undefined && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
+  console.log(`  picture URLs name ${server.url}: set KELVRA_PUBLIC_URL to the address phones reach`);
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

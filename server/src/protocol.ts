@@ -10,59 +10,45 @@ export type Credentials = { login: string; pwd: string };
 export type DeviceDetails = { fcmDeviceId: string; fcmToken: string | null };
 
 /** A request the app would never send: answered with a 400 and this text. */
-export class BadRequest extends Error {}
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJsonObject(text: string, what: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new BadRequest(`${what} is not JSON`);
-  }
-  if (!isRecord(value)) throw new BadRequest(`${what} is not a JSON object`);
-  return value;
-}
-
-/** The "Login" header: Base64 of the UTF-8 JSON text {"login", "pwd"}. */
-export function parseLoginHeader(header: string | string[] | undefined): Credentials {
-  if (typeof header !== 'string' || header === '') throw new BadRequest('The Login header is missing');
-  if (!BASE64.test(header)) throw new BadRequest('The Login header is not Base64');
+/**
+ * The sign-in credentials from the "Login" header, whose Base64 form its schema has checked:
+ * UTF-8 JSON text that `isCredentials` (the credentials schema) accepts.
+ */
+export function readCredentials(header: string, isCredentials: (value: unknown) => boolean): Credentials {
   let text: string;
   try {
     text = utf8.decode(Buffer.from(header, 'base64'));
   } catch {
     throw new BadRequest('The Login header is not UTF-8');
   }
-  const value = parseJsonObject(text, 'The Login header');
-  if (typeof value.login !== 'string' || typeof value.pwd !== 'string') {
-    throw new BadRequest('The Login header needs the texts "login" and "pwd"');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadRequest('The Login header is not JSON');
   }
-  return { login: value.login, pwd: value.pwd };
+  if (!isCredentials(value))
+    throw new BadRequest('The Login header needs exactly the texts "login" and "pwd"');
+  return value as Credentials;
 }
 
-export function parseDeviceDetails(body: unknown): DeviceDetails {
-  const value = parseJsonObject(typeof body === 'string' ? body : '', 'The device details');
-  const { fcmDeviceId, fcmToken } = value;
-  if (typeof fcmDeviceId !== 'string' || fcmDeviceId.length > 512) {
-    throw new BadRequest('The device details need the text "fcmDeviceId"');
+/** The login that a sign-in names, for counting attempts; the raw header when it names none. */
+export function signInName(header: unknown): string {
+  const raw = typeof header === 'string' ? header.slice(0, 1024) : '';
+  try {
+    const value: unknown = JSON.parse(Buffer.from(raw, 'base64').toString('utf8'));
+    const login = (value as { login?: unknown } | null)?.login;
+    if (typeof login === 'string') return `=${login.toLowerCase()}`;
+  } catch {
+    // not a sign-in the server would read; counted under its raw text
   }
-  if (fcmToken !== null && (typeof fcmToken !== 'string' || fcmToken.length > 4096)) {
-    throw new BadRequest('"fcmToken" must be a text or null');
-  }
-  return { fcmDeviceId, fcmToken };
-}
-
-export function parseResetRequest(body: unknown): string {
-  const value = parseJsonObject(typeof body === 'string' ? body : '', 'The reset request');
-  if (typeof value.login !== 'string') throw new BadRequest('The reset request needs the text "login"');
-  return value.login;
+  return `~${raw}`;
 }
 
 // replies

@@ -3,6 +3,12 @@ import path from 'node:path';
 export const DEMO_LOGIN_DEFAULT = 'demo@kelvra.example';
 export const DEMO_PASSWORD_DEFAULT = 'kelvra-demo';
 export const PORT_DEFAULT = 8787;
+export const TOKEN_DAYS_DEFAULT = 30;
+export const REQUEST_TIMEOUT_MS_DEFAULT = 30_000;
+
+export type SignInLimits = { perLogin: number; perAddress: number; windowMs: number };
+// An office behind one address signs in now and then; a guesser at one login is stopped early.
+export const SIGN_IN_LIMITS_DEFAULT: SignInLimits = { perLogin: 10, perAddress: 100, windowMs: 15 * 60_000 };
 
 export type Settings = {
   host: string;
@@ -13,6 +19,7 @@ export type Settings = {
   webRoot: string | undefined;
   publicUrl: string | undefined;
   devOrigin: string | undefined;
+  tokenDays: number;
 };
 
 /**
@@ -20,8 +27,9 @@ export type Settings = {
  *   HOST (127.0.0.1), PORT (8787), KELVRA_DB_PATH (server/data/demo.sqlite),
  *   KELVRA_DEMO_LOGIN, KELVRA_DEMO_PASSWORD (the seeded employee's sign-in, used when the
  *   database is first made), KELVRA_WEB_ROOT (the exported web build to serve at /, if any),
- *   KELVRA_PUBLIC_URL (the origin that picture URLs name; default: the Host of each request),
- *   KELVRA_DEV_ORIGIN (one more origin allowed to call the API from a browser: the web dev server).
+ *   KELVRA_PUBLIC_URL (the origin that picture URLs name; default: the address the server listens on),
+ *   KELVRA_DEV_ORIGIN (one more origin allowed to call the API from a browser: the web dev server),
+ *   KELVRA_TOKEN_DAYS (days after sign-in that a token expires, 30).
  */
 export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Settings {
   const port = Number(env.PORT ?? PORT_DEFAULT);
@@ -35,6 +43,12 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
   if (devOrigin !== undefined && !/^https?:\/\/[^/?#]+$/.test(devOrigin)) {
     throw new Error('KELVRA_DEV_ORIGIN must be an origin without a path, such as http://localhost:8081');
   }
+  const tokenDays = Number(env.KELVRA_TOKEN_DAYS || TOKEN_DAYS_DEFAULT);
+  if (!Number.isInteger(tokenDays) || tokenDays < 1 || tokenDays > 3650) {
+    throw new Error(
+      `KELVRA_TOKEN_DAYS must be a whole number of days from 1 to 3650, not "${env.KELVRA_TOKEN_DAYS}"`,
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -44,5 +58,6 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): Setting
     webRoot: env.KELVRA_WEB_ROOT ? path.resolve(env.KELVRA_WEB_ROOT) : undefined,
     publicUrl,
     devOrigin,
+    tokenDays,
   };
 }

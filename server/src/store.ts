@@ -109,10 +109,14 @@ export class Store {
     return this.db.prepare('SELECT * FROM employees WHERE picture_key = ?').get(key) as Employee | undefined;
   }
 
-  employeeByToken(digest: string): Employee | undefined {
+  /** The employee of a token made after `madeAfter` (a local "YYYY-MM-DD HH:MM:SS"). */
+  employeeByToken(digest: string, madeAfter: string): Employee | undefined {
     return this.db
-      .prepare('SELECT e.* FROM access_tokens t JOIN employees e ON e.id = t.employee_id WHERE t.digest = ?')
-      .get(digest) as Employee | undefined;
+      .prepare(
+        `SELECT e.* FROM access_tokens t JOIN employees e ON e.id = t.employee_id
+         WHERE t.digest = ? AND t.created_at > ?`,
+      )
+      .get(digest, madeAfter) as Employee | undefined;
   }
 
   setPassword(employeeId: number, passwordHash: string): void {
@@ -127,6 +131,11 @@ export class Store {
 
   revokeToken(digest: string): void {
     this.db.prepare('DELETE FROM access_tokens WHERE digest = ?').run(digest);
+  }
+
+  /** Forgets the tokens made at or before `madeBy`: they have expired. */
+  dropTokensUpTo(madeBy: string): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE created_at <= ?').run(madeBy);
   }
 
   /** Signs the employee out everywhere; yields how many sessions ended. */

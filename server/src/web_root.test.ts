@@ -34,15 +34,25 @@ it.each([
   expect(reply.text.startsWith(start)).toBe(true);
 });
 
+// A path with dot segments is refused outright; one that leads out through a link is not found.
 it.each([
-  '/../secret.txt',
-  '/%2e%2e/secret.txt',
-  '/..%2fsecret.txt',
-  '/linked.txt',
-  '/missing.js',
-  '/v1/brenvo/kelvra_attendance/nothing',
-])('answers %s with a JSON 404, never a file outside the build', async (urlPath) => {
+  ['/../secret.txt', 403],
+  ['/%2e%2e/secret.txt', 403],
+  ['/..%2fsecret.txt', 404],
+  ['/linked.txt', 404],
+  ['/missing.js', 404],
+  ['/v1/brenvo/kelvra_attendance/nothing', 404],
+])('answers %s with a JSON %i, never a file outside the build', async (urlPath, status) => {
   const reply = await send(server.url + urlPath.slice(1));
-  expect([reply.status, reply.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+  expect([reply.status, reply.headers['content-type']]).toEqual([status, 'application/json; charset=utf-8']);
+  expect(JSON.parse(reply.text)).toMatchObject({ success: false, responseCode: status });
   expect(reply.text).not.toContain('outside');
+});
+
+it.each([
+  ['/', 'no-cache'],
+  ['/some/page', 'no-cache'],
+  ['/_expo/static/js/entry-abc.js', 'public, max-age=31536000, immutable'],
+])('%s is cached as %s', async (urlPath, cacheControl) => {
+  expect((await send(server.url + urlPath.slice(1))).headers['cache-control']).toBe(cacheControl);
 });

@@ -25,7 +25,8 @@ const TYPES: Record<string, string> = {
 export type WebFile = { body: Buffer; type: string; cacheControl: string };
 
 /**
- * The exported web build, one folder served read-only. A path that leaves the folder (after
+ * A built web page, one folder served read-only (the benchmarks' own page server uses it; the demo
+ * server serves its web build through its static file plugin). A path that leaves the folder (after
  * decoding and through links) is not found; any other unknown page gets index.html, the app's
  * single page.
  */
