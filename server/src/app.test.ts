@@ -6,13 +6,16 @@ import {
 } from './app';
 import { until } from '../../test/until';
 import { AppRequests, base64, deviceDetails, json, send, sha256, snapshot } from '../test/http';
+import { apiValidator } from '../test/openapi';
 
 // Tuesday 2 June 2026, 10:00 local time; the seed fills the weekdays of the two months before.
 let clock = new Date(2026, 5, 2, 10, 0, 0);
 let server: RunningServer;
 let api: AppRequests;
+let validator: Awaited<ReturnType<typeof apiValidator>>;
 
 beforeAll(async () => {
+  validator = await apiValidator();
   server = await startServer({ faults: true, now: () => clock, signInLimits: null });
 });
 afterAll(() => server.close());
@@ -239,40 +242,74 @@ describe('bad input', () => {
     send(api.url('login'), { method: 'POST', headers: { 'content-type': 'text/plain', ...headers }, body });
   const credentials = base64(JSON.stringify({ login: LOGIN, pwd: PASSWORD }));
 
-  it.each<[string, () => ReturnType<typeof send>, number]>([
-    ['a sign-in without Login header', () => login({}), 400],
-    ['a Login header that is not Base64', () => login({ Login: '{"login":"a"}' }), 400],
-    ['a Login header of Base64 that is not JSON', () => login({ Login: base64('login=a') }), 400],
+  const loginAs = (value: unknown) => login({ Login: base64(JSON.stringify(value)) });
+  const device = (extra: Record<string, unknown>) =>
+    api.write('PUT', 'changeState', JSON.stringify({ fcmDeviceId: 'd', fcmToken: null, ...extra }));
+
+  // [case, the request, its status, the operation whose refusal schema the reply must fit]
+  it.each<[string, () => ReturnType<typeof send>, number, string | null]>([
+    ['a sign-in without Login header', () => login({}), 400, 'login'],
+    ['a Login header that is not Base64', () => login({ Login: '{"login":"a"}' }), 400, 'login'],
+    ['a Login header of Base64 that is not JSON', () => login({ Login: base64('login=a') }), 400, 'login'],
     [
       'a Login header of bytes that are not UTF-8',
       () => login({ Login: Buffer.from([0xff, 0xfe, 0x7b]).toString('base64') }),
       400,
+      'login',
     ],
-    ['a Login header without "pwd"', () => login({ Login: base64(JSON.stringify({ login: LOGIN })) }), 400],
-    ['a sign-in whose body is not JSON', () => login({ Login: credentials }, 'fcmDeviceId=1'), 400],
-    ['a sign-in whose body is a JSON array', () => login({ Login: credentials }, '[]'), 400],
-    ['a check-in whose body is not JSON', () => api.write('PUT', 'changeState', '{"fcmDeviceId":'), 400],
+    ['a Login header without "pwd"', () => loginAs({ login: LOGIN }), 400, 'login'],
+    ['a Login header with a number as "pwd"', () => loginAs({ login: LOGIN, pwd: 7 }), 400, 'login'],
     [
-      'a check-in with a number as device id',
-      () => api.write('PUT', 'changeState', '{"fcmDeviceId":7,"fcmToken":null}'),
+      'a Login header with a field more',
+      () => loginAs({ login: LOGIN, pwd: PASSWORD, otp: '1' }),
       400,
+      'login',
     ],
-    ['a reset request without "login"', () => api.write('POST', 'passwordReset', '{"email":"a@b.c"}'), 400],
+    ['a Login header over 4 KiB', () => loginAs({ login: LOGIN, pwd: 'x'.repeat(4000) }), 400, 'login'],
+    ['a sign-in whose body is not JSON', () => login({ Login: credentials }, 'fcmDeviceId=1'), 400, 'login'],
+    ['a sign-in whose body is a JSON array', () => login({ Login: credentials }, '[]'), 400, 'login'],
+    ['a sign-in with an empty body', () => login({ Login: credentials }, ''), 400, 'login'],
+    [
+      'a check-in whose body is not JSON',
+      () => api.write('PUT', 'changeState', '{"fcmDeviceId":'),
+      400,
+      'changeState',
+    ],
+    ['a check-in with a number as device id', () => device({ fcmDeviceId: 7 }), 400, 'changeState'],
+    ['a check-in with false as push token', () => device({ fcmToken: false }), 400, 'changeState'],
+    ['a check-in without push token', () => device({ fcmToken: undefined }), 400, 'changeState'],
+    ['a check-in with a field more', () => device({ os: 'android' }), 400, 'changeState'],
+    ['a device id over 512 characters', () => device({ fcmDeviceId: 'x'.repeat(513) }), 400, 'changeState'],
+    [
+      'a reset request without "login"',
+      () => api.write('POST', 'passwordReset', '{"email":"a@b.c"}'),
+      400,
+      'passwordReset',
+    ],
+    [
+      'a reset request with a number as login',
+      () => api.write('POST', 'passwordReset', '{"login":7}'),
+      400,
+      'passwordReset',
+    ],
+    ['a history query with an unknown name', () => api.get('history?month=5'), 400, 'history'],
     [
       'a body over 64 KiB',
       () =>
         login({ Login: credentials }, JSON.stringify({ fcmDeviceId: 'x'.repeat(65 * 1024), fcmToken: null })),
       413,
+      'login',
     ],
-    ['an unknown path', () => api.get('timesheet'), 404],
-    ['a path that does not decode', () => api.get('%zz'), 400],
-    ['a known path with the wrong method', () => api.get('login'), 404],
-  ])('%s gets a JSON refusal and changes nothing', async (_case, request, status) => {
+    ['an unknown path', () => api.get('timesheet'), 404, null],
+    ['a path that does not decode', () => api.get('%zz'), 400, null],
+    ['a known path with the wrong method', () => api.get('login'), 404, null],
+  ])('%s gets a JSON refusal and changes nothing', async (_case, request, status, op) => {
     const before = snapshot(server.db);
     const reply = await request();
 
     expect(reply.status).toBe(status);
     expect(json(reply)).toMatchObject({ success: false, responseCode: status, message: expect.any(String) });
+    if (op !== null) expect(validator.reply(op, status, reply.text)).toEqual([]);
     expect(snapshot(server.db)).toEqual(before);
     expect(json(await api.get('homepage'))).toMatchObject({ success: true });
   });

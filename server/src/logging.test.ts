@@ -1,0 +1,53 @@
+import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
+import { AppRequests, base64, json } from '../test/http';
+
+it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
+  const lines: string[] = [];
+  const server = await startServer({ logStream: { write: (line) => void lines.push(line) } });
+  const api = new AppRequests(server.url);
+  const details = JSON.stringify({ fcmDeviceId: 'device-1', fcmToken: 'push-token-of-device-1' });
+  let token: string;
+  try {
+    const signIn = json(
+      await api.write('POST', 'login', details, {
+        Login: base64(JSON.stringify({ login: LOGIN, pwd: PASSWORD })),
+      }),
+    );
+    token = signIn.authorizeToken as string;
+    api.token = token;
+    await api.write('PUT', 'changeState', details);
+    await api.get('history');
+    await api.write('POST', 'logout', details);
+  } finally {
+    // Closing waits for the requests' last lines.
+    await server.close();
+  }
+
+  const text = lines.join('');
+  for (const secret of [
+    token,
+    PASSWORD,
+    base64(JSON.stringify({ login: LOGIN, pwd: PASSWORD })),
+    'push-token',
+  ]) {
+    expect(text).not.toContain(secret);
+  }
+  const records = text
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  const byRequest = new Map<unknown, Record<string, unknown>[]>();
+  for (const record of records.filter((record) => 'req' in record || 'res' in record)) {
+    byRequest.set(record.reqId, [...(byRequest.get(record.reqId) ?? []), record]);
+  }
+  expect(byRequest.size).toBe(4);
+  for (const [id, own] of byRequest) {
+    expect(typeof id).toBe('string');
+    expect(own.map((record) => record.msg)).toEqual(['incoming request', 'request completed']);
+  }
+  const headers = records
+    .filter((record) => 'req' in record)
+    .map((record) => (record.req as { headers: object }).headers);
+  expect(headers[0]).toMatchObject({ login: '[redacted]' });
+  expect(headers[1]).toMatchObject({ authorization: '[redacted]' });
+});
