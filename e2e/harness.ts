@@ -1,7 +1,13 @@
 import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { WEB_BUILD } from './global_setup';
 import { startServer, type FaultRequest, type RunningServer, type ServerOptions } from '../server/src/app';
@@ -78,18 +84,18 @@ export class E2eApp {
     return this.server.url;
   }
 
-  /** A page in a new browser context (phone-sized), the previous context closed. */
-  async newPage(): Promise<Page> {
+  /** A page in a new browser context (phone-sized unless `options` say otherwise), the previous context closed. */
+  async newPage(options: BrowserContextOptions = {}): Promise<Page> {
     await this.context?.close();
-    this.context = await this.browser.newContext({ viewport: { width: 390, height: 844 } });
+    this.context = await this.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
     const page = await this.context.newPage();
     page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
     return page;
   }
 
   /** Opens the app at the server's address. */
-  async open(): Promise<Page> {
-    const page = await this.newPage();
+  async open(options: BrowserContextOptions = {}): Promise<Page> {
+    const page = await this.newPage(options);
     await page.goto(this.url);
     return page;
   }

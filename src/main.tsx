@@ -9,7 +9,7 @@ import { Registry } from '@/framework/registry';
 import { SnackBarHost } from '@/framework/snack_bar';
 import { StackHost, type ScreenTable } from '@/framework/stack_host';
 import { StatusBar } from '@/framework/status_bar';
-import { theme } from '@/framework/theme';
+import { spacing, theme, typeScale } from '@/framework/theme';
 import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { Log } from '@/platform/log';
@@ -126,7 +126,12 @@ function StartupFailure({ error }: { error: unknown }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   starting: { flex: 1, backgroundColor: theme.primary },
-  failure: { alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: theme.background },
-  failureTitle: { fontSize: 22, fontWeight: '700', color: theme.text, textAlign: 'center', marginBottom: 12 },
-  failureMessage: { fontSize: 16, color: theme.textSecondary, textAlign: 'center' },
+  failure: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: theme.background,
+  },
+  failureTitle: { ...typeScale.title, color: theme.text, textAlign: 'center', marginBottom: spacing.md },
+  failureMessage: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center' },
 });

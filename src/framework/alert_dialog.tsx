@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useEnclosingDialog } from './dialog_route';
 import type { DialogHandle } from './nav';
@@ -26,10 +26,16 @@ type Props = {
 /** A modal alert: title, content and a row of actions. The route around it supplies the barrier. */
 export function AlertDialog({ title, content, actions, variant = 'material', testID }: Props) {
   const dialog = useEnclosingDialog();
+  // A narrow window (a zoomed browser) gets a narrower card rather than one wider than itself.
+  const room = useWindowDimensions().width - 2 * DIALOG_MARGIN;
   const body = typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content;
   if (variant === 'ios') {
     return (
-      <View style={[styles.card, styles.iosCard]} accessibilityRole="alert" testID={testID}>
+      <View
+        style={[styles.card, styles.iosCard, { width: Math.min(IOS_WIDTH, room), minWidth: 0 }]}
+        accessibilityRole="alert"
+        testID={testID}
+      >
         <View style={styles.iosBody}>
           <Text style={styles.iosTitle}>{title}</Text>
           {typeof content === 'string' ? <Text style={styles.iosContent}>{content}</Text> : content}
@@ -51,7 +57,11 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     );
   }
   return (
-    <View style={styles.card} accessibilityRole="alert" testID={testID}>
+    <View
+      style={[styles.card, { minWidth: Math.min(MIN_WIDTH, room) }]}
+      accessibilityRole="alert"
+      testID={testID}
+    >
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -76,6 +86,11 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
   );
 }
 
+const MIN_WIDTH = 280;
+const IOS_WIDTH = 270;
+/** The dialog route's padding around its card. */
+const DIALOG_MARGIN = spacing.xl;
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: theme.surface,
@@ -83,7 +98,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.sm,
-    minWidth: 280,
     maxWidth: 560,
     elevation: 24,
     shadowColor: theme.shadow,
@@ -119,8 +133,6 @@ const styles = StyleSheet.create({
     paddingTop: 0,
     paddingHorizontal: 0,
     paddingBottom: 0,
-    width: 270,
-    minWidth: 270,
     borderRadius: 14,
   },
   iosBody: { padding: spacing.lg, alignItems: 'center', gap: spacing.xs },

@@ -18,13 +18,16 @@ import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
+import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
 
+/** A row's height while its texts fit one line. */
 export const ROW_HEIGHT = 50;
+const TIME_WIDTH = 105;
 
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
@@ -36,7 +39,7 @@ export function AttendanceHistory() {
         Attendance History
       </Text>
       <MonthPicker controller={controller} />
-      <View style={styles.headings}>
+      <View style={styles.headings} testID="history-headings">
         <Text style={[styles.heading, styles.dateCell]}>Date</Text>
         <Text style={[styles.heading, styles.timeCell]}>Check In</Text>
         <Text style={[styles.heading, styles.timeCell]}>Check Out</Text>
@@ -127,15 +130,9 @@ const Row = memo(function Row({ item, index }: { item: AttendanceData; index: nu
       accessible
       accessibilityLabel={`${date}, check in ${checkIn}, check out ${checkOut}`}
     >
-      <Text style={[styles.cell, styles.dateCell]} numberOfLines={1}>
-        {date}
-      </Text>
-      <Text style={[styles.cell, styles.timeCell]} numberOfLines={1}>
-        {checkIn}
-      </Text>
-      <Text style={[styles.cell, styles.timeCell]} numberOfLines={1}>
-        {checkOut}
-      </Text>
+      <Text style={[styles.cell, styles.dateCell]}>{date}</Text>
+      <Text style={[styles.cell, styles.timeCell]}>{checkIn}</Text>
+      <Text style={[styles.cell, styles.timeCell]}>{checkOut}</Text>
     </View>
   );
 });
@@ -149,6 +146,8 @@ const LoadingMoreRow = () => (
 export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
+  // Large text wraps and makes rows taller: the list then measures its rows itself.
+  const oneLineRows = !useLargeText();
   if (controller.isLoading) {
     return (
       <View style={[styles.fill, styles.center]}>
@@ -182,8 +181,8 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         data={controller.data}
         renderItem={renderRow}
         keyExtractor={keyOf}
-        getItemLayout={getItemLayout}
-        // Rows have one fixed height, so a short window suffices: a long list costs what a page costs.
+        getItemLayout={oneLineRows ? getItemLayout : undefined}
+        // A short window suffices: a long list costs what a page costs.
         initialNumToRender={15}
         windowSize={5}
         onScroll={onScroll}
@@ -247,7 +246,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    paddingVertical: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.lg,
@@ -255,8 +255,10 @@ const styles = StyleSheet.create({
     borderBottomColor: theme.divider,
   },
   cell: { ...typeScale.label, color: theme.text },
-  dateCell: { flex: 1 },
-  timeCell: { width: 105 },
+  // The date takes the free width; when there is none, the three columns share the width alike
+  // and their texts wrap. The padding keeps wrapped texts of neighbouring columns apart.
+  dateCell: { flexBasis: TIME_WIDTH, flexGrow: 1, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
+  timeCell: { flexBasis: TIME_WIDTH, flexGrow: 0, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
   emptyText: { ...typeScale.body, color: theme.textSecondary },
   pressed: { opacity: 0.7 },
 });

@@ -189,10 +189,12 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
   return (
     <View style={styles.tile} testID={testID} accessible accessibilityLabel={`${title} ${time}`.trim()}>
       <Image source={icon} style={styles.tileIcon} accessible={false} />
-      <Text style={styles.tileTitle}>{title}</Text>
-      <Text style={styles.tileTime} testID={`${testID}-time`}>
-        {time}
-      </Text>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Text style={styles.tileTime} testID={`${testID}-time`}>
+          {time}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -227,9 +229,17 @@ const styles = StyleSheet.create({
     borderColor: theme.divider,
   },
   tileIcon: { width: 44, height: 44 },
-  // The title gives way to the time: both wrap rather than push the time out of the tile.
-  tileTitle: { ...typeScale.bodyLarge, fontWeight: '600', color: theme.text, flexShrink: 1, flexGrow: 1 },
-  tileTime: { ...typeScale.bodyLarge, color: theme.text, flexShrink: 1, textAlign: 'right' },
+  // Title at the start, time at the end; where both do not fit one line the time goes under the
+  // title, still at the end, and a text that does not fit alone wraps.
+  tileTexts: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: spacing.lg,
+  },
+  tileTitle: { ...typeScale.bodyLarge, fontWeight: '600', color: theme.text, flexShrink: 1 },
+  tileTime: { ...typeScale.bodyLarge, color: theme.text, flexShrink: 1, marginLeft: 'auto' },
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },
   history: { marginTop: spacing.md },

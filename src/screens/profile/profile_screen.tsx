@@ -7,6 +7,7 @@ import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Session } from '@/util/session';
 import { Button } from '@/widgets/button';
+import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { ProfilePicture } from '@/widgets/profile_picture';
 import { Screen } from '@/widgets/screen';
@@ -129,18 +130,23 @@ function InfoRow({
   label: string;
   value: string | null;
 }) {
+  // One line, ellipsised, at the normal size; large text would leave too little of it to read.
+  const lines = useLargeText() ? undefined : 1;
   return (
     <View style={styles.infoRow} testID={testID} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
       <Image source={icon} style={styles.infoIcon} accessible={false} />
       <View style={styles.infoText}>
         <Text style={styles.infoLabel}>{label}</Text>
-        <Text style={styles.infoValue} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-value`}>
+        <Text style={styles.infoValue} numberOfLines={lines} ellipsizeMode="tail" testID={`${testID}-value`}>
           {value ?? ''}
         </Text>
       </View>
     </View>
   );
 }
+
+/** The narrowest the texts beside a picture may get: large text puts them under it instead. */
+const BESIDE_MIN = 160;
 
 const styles = StyleSheet.create({
   topBar: {
@@ -155,8 +161,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
   heading: { ...typeScale.headline, color: theme.text },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  lines: { flex: 1, gap: spacing.xs },
+  identity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: BESIDE_MIN, gap: spacing.xs },
   name: { ...typeScale.title, color: theme.text },
   line: { ...typeScale.body, color: theme.textSecondary },
   card: {
@@ -171,13 +177,14 @@ const styles = StyleSheet.create({
   },
   infoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.lg,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
   infoIcon: { width: 40, height: 40 },
-  infoText: { flex: 1 },
+  infoText: { flexGrow: 1, flexShrink: 1, flexBasis: BESIDE_MIN },
   infoLabel: { ...typeScale.caption, color: theme.textSecondary },
   infoValue: { ...typeScale.body, color: theme.text },
   history: { margin: spacing.lg },

@@ -1,0 +1,92 @@
+import { E2eApp } from './harness';
+import { Dialogs } from './pages/dialogs';
+import { HistoryPage } from './pages/history_page';
+import { HomePage, openSignedIn } from './pages/home_page';
+import { childBoxes, textCuts, zoomed } from './pages/layout';
+import { ProfilePage } from './pages/profile_page';
+
+jest.setTimeout(60_000);
+
+// A phone-sized window, 360 wide, at 200 % zoom.
+const ZOOMED = zoomed(360, 740, 2);
+const DATE_CELL = /^(Mon|Tues|Wed|Thu|Fri|Sat|Sun), [A-Z][a-z]{2} \d{2}$/;
+
+let app: E2eApp;
+beforeAll(async () => {
+  app = await E2eApp.start('large_text');
+});
+afterAll(() => app?.close());
+
+it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its three columns', async () => {
+  const page = await openSignedIn({ open: () => app.open(ZOOMED) });
+  expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([180, 2]);
+  const home = new HomePage(page);
+  const buttons = '[role="button"]';
+
+  // Home: the day is longer than the window and scrolls; each button is read where it is.
+  for (const button of [home.action(), home.history()]) {
+    await button.scrollIntoViewIfNeeded();
+    expect(await button.isVisible()).toBe(true);
+  }
+  expect(await textCuts(page, `[data-testid="home-screen"] ${buttons}`)).toEqual([]);
+  expect(await textCuts(page, '[data-testid="home-name"], [data-testid="home-date"]')).toEqual([]);
+  await app.screenshot(page, 'home');
+
+  // The check-out confirmation: a narrower card, its two buttons whole.
+  await home.readyAction().click();
+  await home.checkInTile().waitFor();
+  await home.readyAction().click();
+  const dialogs = new Dialogs(page);
+  await dialogs.dialog('confirm-checkout-dialog').waitFor();
+  await dialogs.still();
+  expect(await textCuts(page, `[data-testid="confirm-checkout-dialog"] ${buttons}`)).toEqual([]);
+  expect(await textCuts(page, '[data-testid="confirm-checkout-dialog"]')).toEqual([]);
+  await app.screenshot(page, 'confirm-checkout');
+  await dialogs.button('confirm-checkout-dialog', 'Cancel').click();
+  await dialogs.dialog('confirm-checkout-dialog').waitFor({ state: 'detached' });
+  expect(await textCuts(page, '[data-testid="home-checkin-tile"]')).toEqual([]);
+
+  // The history: headings and rows in three columns side by side inside the window, nothing cut.
+  await home.history().scrollIntoViewIfNeeded();
+  await home.history().click();
+  const history = new HistoryPage(page);
+  await history.row(0).waitFor();
+  const rows = '[data-testid="history-headings"], [data-testid^="history-row-"]';
+  expect(await textCuts(page, rows)).toEqual([]);
+  expect(await textCuts(page, `[data-testid="history-screen"] ${buttons}`)).toEqual([]);
+  for (const testID of ['history-headings', 'history-row-0', 'history-row-1']) {
+    const cells = await childBoxes(page, testID);
+    expect(cells).toHaveLength(3);
+    cells.forEach((cell, i) => {
+      expect(cell.right - cell.left).toBeGreaterThan(20);
+      expect(cell.left).toBeGreaterThanOrEqual(0);
+      expect(cell.right).toBeLessThanOrEqual(180);
+      if (i > 0) expect(cell.left).toBeGreaterThanOrEqual(cells[i - 1].right - 1);
+    });
+  }
+  expect((await childBoxes(page, 'history-headings')).map((cell) => cell.text)).toEqual([
+    'Date',
+    'Check In',
+    'Check Out',
+  ]);
+  // Wrapped, a cell reads the same as on one line.
+  const [date] = await history.cells(0);
+  expect(date.replace(/\s+/g, ' ')).toMatch(DATE_CELL);
+  await app.screenshot(page, 'history');
+
+  // The profile: its buttons and its rows whole.
+  await history.back().click();
+  await home.loaded();
+  await home.picture().click();
+  const profile = new ProfilePage(page);
+  await profile.field('name').waitFor();
+  await profile.history().scrollIntoViewIfNeeded();
+  await app.screenshot(page, 'profile');
+  expect(await textCuts(page, `[data-testid="profile-screen"] ${buttons}`)).toEqual([]);
+  expect(
+    await textCuts(
+      page,
+      '[data-testid="profile-phone"], [data-testid="profile-email"], [data-testid="profile-location"]',
+    ),
+  ).toEqual([]);
+});
