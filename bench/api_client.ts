@@ -3,6 +3,10 @@
 // A homePage call through the app's request path (its HTTP client, request log and reply model, built
 // by the app's bundler from bench/api_page) beside a plain fetch of the same reply, both in Chromium
 // against a server on 127.0.0.1; then the reply reader on a large history, in Node.
+//
+// Each figure comes from rounds of alternating pairs (the order swapped every other pair); a round's
+// ratio is the median of one side over the median of the other, and the verdict is the median of the
+// rounds' ratios, so a slow spell of the shared machine moves both sides of a round alike.
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,15 +15,20 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { HistoryResponse } from '@/model/history_response/history_response';
-import { parseJson } from '@/model/json_reader';
+import { parseJson, parseJsonLossless } from '@/model/json_reader';
 
 import { chromiumPath } from '../e2e/harness';
 import { WebRoot } from '../server/src/web_root';
 
 const ROOT = path.resolve(__dirname, '..');
 const PAGE_BUILD = path.join(ROOT, 'bench', 'results', 'api_page');
-const CALL_ROUNDS = 400;
+const CALL_ROUNDS = 40;
+const CALL_PAIRS = 25;
+const CALL_WARM_UP_PAIRS = 150;
 const CALL_TARGET = 1.25;
+const READ_ROUNDS = 15;
+const READ_PAIRS = 7;
+const READ_TARGET = 4;
 const HOME = JSON.stringify({
   success: true,
   responseCode: 200,
@@ -35,6 +44,7 @@ const HOME = JSON.stringify({
   loginAgain: false,
 });
 
+/** A history reply as the demo server writes it: the employee's details, then the rows. */
 function historyReply(rows: number): string {
   const list = Array.from({ length: rows }, (_, i) => ({
     day: `2024-05-${String((i % 28) + 1).padStart(2, '0')}`,
@@ -43,36 +53,67 @@ function historyReply(rows: number): string {
     checkinTime: `09:${String(i % 60).padStart(2, '0')}:00`,
     checkoutTime: `17:${String(i % 60).padStart(2, '0')}:00`,
   }));
-  return JSON.stringify({ success: true, responseCode: 200, message: 'OK', attendaceList: list });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function time(run: () => Promise<unknown> | unknown): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-/** Alternates the two sides so drift hits both; returns the medians in ms. */
-async function sideBySide(rounds: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    ta.push(await time(a));
-    tb.push(await time(b));
-  }
-  return [median(ta), median(tb)];
+  const employeeDetails = {
+    name: 'Ada Lovelace',
+    workEmail: 'ada@kelvra.example',
+    customerProfileImage: 'http://127.0.0.1:8787/v1/brenvo/kelvra_attendance/picture/1.png',
+    categoryIds: ['1', '2'],
+    worrkingHours: '8',
+  };
+  return JSON.stringify({
+    success: true,
+    responseCode: 200,
+    message: 'OK',
+    employeeDetails,
+    attendaceList: list,
+  });
 }
 
 type Spread = { min: number; median: number; max: number };
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 function spread(values: number[]): Spread {
   const sorted = [...values].sort((x, y) => x - y);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] };
+}
+
+/** Rounds of timings of two sides, each round's pairs alternating which side goes first. */
+type Rounds = { a: number[][]; b: number[][] };
+
+/** Per-round ratios (median of a over median of b), and all timings of each side. */
+function summary(rounds: Rounds): { ratios: Spread; a: Spread; b: Spread } {
+  const ratios = rounds.a.map((a, i) => median(a) / median(rounds.b[i]));
+  return { ratios: spread(ratios), a: spread(rounds.a.flat()), b: spread(rounds.b.flat()) };
+}
+
+function sideBySide(rounds: number, pairs: number, a: () => unknown, b: () => unknown): Rounds {
+  const time = (run: () => unknown) => {
+    const start = process.hrtime.bigint();
+    run();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  const out: Rounds = { a: [], b: [] };
+  for (let r = 0; r < rounds; r++) {
+    const ta: number[] = [];
+    const tb: number[] = [];
+    for (let i = 0; i < pairs; i++) {
+      if ((r * pairs + i) % 2 === 0) {
+        ta.push(time(a));
+        tb.push(time(b));
+      } else {
+        tb.push(time(b));
+        ta.push(time(a));
+      }
+    }
+    out.a.push(ta);
+    out.b.push(tb);
+  }
+  return out;
 }
 
 function exportPage(): void {
@@ -130,20 +171,26 @@ async function startServer(): Promise<{ url: string; close(): Promise<void> }> {
   };
 }
 
-/** Alternating calls in the page (each pair in swapped order every other round); milliseconds each. */
-const IN_PAGE = (rounds: number) => `(async () => {
+/** The same rounds of alternating pairs, run in the page: the app's call (a) and the plain fetch (b). */
+const IN_PAGE = (rounds: number, pairs: number) => `(async () => {
   const { viaClient, viaFetch } = window.apiBench;
   const time = async (run) => { const start = performance.now(); await run(); return performance.now() - start; };
-  const client = [];
-  const plain = [];
-  for (let i = 0; i < ${rounds}; i++) {
-    if (i % 2 === 0) { client.push(await time(viaClient)); plain.push(await time(viaFetch)); }
-    else { plain.push(await time(viaFetch)); client.push(await time(viaClient)); }
+  const a = [];
+  const b = [];
+  for (let r = 0; r < ${rounds}; r++) {
+    const ta = [];
+    const tb = [];
+    for (let i = 0; i < ${pairs}; i++) {
+      if ((r * ${pairs} + i) % 2 === 0) { ta.push(await time(viaClient)); tb.push(await time(viaFetch)); }
+      else { tb.push(await time(viaFetch)); ta.push(await time(viaClient)); }
+    }
+    a.push(ta);
+    b.push(tb);
   }
-  return { client, plain };
+  return { a, b };
 })()`;
 
-async function measureCalls(): Promise<{ client: Spread; plain: Spread }> {
+async function measureCalls(): Promise<Rounds> {
   exportPage();
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -153,55 +200,69 @@ async function measureCalls(): Promise<{ client: Spread; plain: Spread }> {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(server.url);
     await page.waitForFunction('window.apiBench !== undefined');
-    await page.evaluate(IN_PAGE(50)); // warm-up
-    const { client, plain } = (await page.evaluate(IN_PAGE(CALL_ROUNDS))) as {
-      client: number[];
-      plain: number[];
-    };
+    await page.evaluate(IN_PAGE(1, CALL_WARM_UP_PAIRS));
+    const rounds = (await page.evaluate(IN_PAGE(CALL_ROUNDS, CALL_PAIRS))) as Rounds;
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { client: spread(client), plain: spread(plain) };
+    return rounds;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+const f = (ms: number) => `${ms.toFixed(3)} ms`;
+const range = (r: Spread) => `min ${f(r.min)} / median ${f(r.median)} / max ${f(r.max)}`;
+const ratios = (r: Spread) =>
+  `min ${r.min.toFixed(2)} / median ${r.median.toFixed(2)} / max ${r.max.toFixed(2)}`;
+const verdict = (ratio: number, target: number) =>
+  `${ratio.toFixed(2)} (target at most ${target}): ${ratio <= target ? 'met' : 'NOT met'}`;
+
 async function main(): Promise<void> {
-  const calls = await measureCalls();
+  const calls = summary(await measureCalls());
+  console.log(
+    `homePage in Chromium, ${CALL_ROUNDS} rounds of ${CALL_PAIRS} alternating pairs after ${CALL_WARM_UP_PAIRS} warm-up pairs, server on 127.0.0.1:`,
+  );
+  console.log(`  the app's request path: ${range(calls.a)}`);
+  console.log(`  plain fetch + json():   ${range(calls.b)}`);
+  console.log(`  per-round ratios: ${ratios(calls.ratios)}`);
+  console.log(`  median of the per-round ratios ${verdict(calls.ratios.median, CALL_TARGET)}`);
 
   const text = historyReply(5000);
-  const strict = () => HistoryResponse.fromJson(parseJson(text));
   const native = () => JSON.parse(text);
-  const nativeModel = () => HistoryResponse.fromJson(JSON.parse(text));
-  await sideBySide(10, strict, native);
-  const [strictMs, nativeMs] = await sideBySide(80, strict, native);
-  const [, nativeModelMs] = await sideBySide(80, strict, nativeModel);
+  sideBySide(2, READ_PAIRS, () => HistoryResponse.fromJson(parseJson(text)), native); // warm-up
+  const strict = summary(
+    sideBySide(READ_ROUNDS, READ_PAIRS, () => HistoryResponse.fromJson(parseJson(text)), native),
+  );
+  const lossless = summary(
+    sideBySide(READ_ROUNDS, READ_PAIRS, () => HistoryResponse.fromJson(parseJsonLossless(text)), native),
+  );
+  const nativeModel = summary(
+    sideBySide(READ_ROUNDS, READ_PAIRS, () => HistoryResponse.fromJson(JSON.parse(text)), native),
+  );
   // Worst case for the reader: a fraction in every row sends each row's number through the marker path.
   const general = text.replaceAll('"checkInDate"', '"hours":8.5,"checkInDate"');
-  const [generalMs, generalNativeMs] = await sideBySide(
-    80,
-    () => HistoryResponse.fromJson(parseJson(general)),
-    () => JSON.parse(general),
+  const fractions = summary(
+    sideBySide(
+      READ_ROUNDS,
+      READ_PAIRS,
+      () => HistoryResponse.fromJson(parseJson(general)),
+      () => JSON.parse(general),
+    ),
   );
 
-  const f = (ms: number) => `${ms.toFixed(3)} ms`;
-  const range = (r: Spread) => `min ${f(r.min)} / median ${f(r.median)} / max ${f(r.max)}`;
-  const callRatio = calls.client.median / calls.plain.median;
-  console.log(`homePage in Chromium, ${CALL_ROUNDS} alternating calls each, server on 127.0.0.1:`);
-  console.log(`  the app's request path: ${range(calls.client)}`);
-  console.log(`  plain fetch + json():   ${range(calls.plain)}`);
   console.log(
-    `  ratio of medians ${callRatio.toFixed(2)} (target at most ${CALL_TARGET}): ${callRatio <= CALL_TARGET ? 'met' : 'NOT met'}`,
+    `5,000-row history (${(text.length / 1024).toFixed(0)} KiB), each against JSON.parse of the same text:`,
   );
-  console.log(`5,000-row history (${(text.length / 1024).toFixed(0)} KiB):`);
+  console.log(`  JSON.parse: ${range(strict.b)}`);
   console.log(
-    `  strict reader + model: ${f(strictMs)}   JSON.parse: ${f(nativeMs)}   ratio ${(strictMs / nativeMs).toFixed(2)} (target <= 4)`,
+    `  the app's reader + model: ${range(strict.a)}, ratio ${verdict(strict.ratios.median, READ_TARGET)}`,
   );
   console.log(
-    `  JSON.parse + model: ${f(nativeModelMs)}   strict vs that ratio ${(strictMs / nativeModelMs).toFixed(2)}`,
+    `  the plain lossless reader + model (no shortcut): ${range(lossless.a)}, ratio ${verdict(lossless.ratios.median, READ_TARGET)}`,
   );
+  console.log(`  JSON.parse + model (not exact, for scale): ratio ${nativeModel.ratios.median.toFixed(2)}`);
   console.log(
-    `  with a fraction in every row: ${f(generalMs)}   JSON.parse: ${f(generalNativeMs)}   ratio ${(generalMs / generalNativeMs).toFixed(2)}`,
+    `  with a fraction in every row, the app's reader + model: ratio ${fractions.ratios.median.toFixed(2)}`,
   );
 }
 

@@ -27,12 +27,13 @@ export function parseJson(text: string): unknown {
   // plain integer within the safe range, so the native parser reads it exactly.
   if (!MAYBE_INEXACT.test(text)) return JSON.parse(text);
   const marked = markInexactNumbers(text);
-  if (marked === null) return parseLossless(text);
+  if (marked === null) return parseJsonLossless(text);
   if (marked.numbers.length === 0) return JSON.parse(text);
   return restoreNumbers(JSON.parse(marked.text), marked.numbers);
 }
 
-function parseLossless(text: string): unknown {
+/** The same result as parseJson, every number read by the JavaScript parser: several times slower. */
+export function parseJsonLossless(text: string): unknown {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 

@@ -225,6 +225,9 @@ describe('replies', () => {
 });
 
 describe('redirects, time limit and connection', () => {
+  // These tests run axios's Node adapter, which follows redirects itself: only there are the limit
+  // of five and the dropping of "Authorization" and "Login" for another origin the client's own.
+  // Browsers and the native HTTP stacks follow redirects by their own rules.
   const redirect = (to: string, status = 302) => ({ status, headers: { Location: to } });
 
   it('follows up to five redirects and fails on the sixth', async () => {

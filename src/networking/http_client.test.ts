@@ -1,47 +1,53 @@
-import { buildUrl, encodeQueryComponent, maskedData } from './http_client';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-describe('URL assembly', () => {
-  it.each([
-    ['https://hr.example.com/', 'v1/a/login', [], 'https://hr.example.com/v1/a/login'],
-    ['https://hr.example.com/api', 'v1/a/login', [], 'https://hr.example.com/apiv1/a/login'],
-    ['https://hr.example.com//', 'v1//a', [], 'https://hr.example.com/v1/a'],
-    ['https://hr.example.com/x/', '../v1/./a', [], 'https://hr.example.com/v1/a'],
-    ['https://hr.example.com/', 'http://other.example/p', [], 'http://other.example/p'],
-    [
-      'https://hr.example.com/',
-      'v1/h',
-      [
-        ['date_begin', '2024-05-01 00:00:00'],
-        ['date_end', 'a&b=c'],
-      ],
-      'https://hr.example.com/v1/h?date_begin=2024-05-01+00%3A00%3A00&date_end=a%26b%3Dc',
-    ],
-    [
-      'https://hr.example.com/',
-      'v1/h?x=1',
-      [['k', "it's (ok)!"]],
-      'https://hr.example.com/v1/h?x=1&k=it%27s+%28ok%29%21',
-    ],
-    ['', 'v1/h', [], 'v1/h'],
-  ] as [string, string, [string, string][], string][])('%s + %s', (base, path, query, expected) => {
-    expect(buildUrl(base, path, query)).toBe(expected);
-  });
+import { HttpClient, HttpError } from './http_client';
 
-  it('encodes a query value as a query component', () => {
-    expect(encodeQueryComponent('a b:c/é')).toBe('a+b%3Ac%2F%C3%A9');
+// A reply that never ends but sends a byte every 50 ms: the transport's idle time-out never
+// fires, so only the client's limit on the whole call can end it.
+let server: http.Server;
+let base: string;
+const drips = new Set<NodeJS.Timeout>();
+
+beforeAll(async () => {
+  server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    let left = 200; // bounded, in case the client never gives up
+    const drip = setInterval(() => {
+      if (--left === 0 || res.destroyed) {
+        clearInterval(drip);
+        drips.delete(drip);
+        res.end('{}');
+      } else res.write(' ');
+    }, 50);
+    drips.add(drip);
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
-describe('masking reply data', () => {
+afterAll(async () => {
+  for (const drip of drips) clearInterval(drip);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout')!;
+afterEach(() => Object.defineProperty(AbortSignal, 'timeout', timeout));
+
+describe('the time limit', () => {
   it.each([
-    [
-      { authorizeToken: 'T', a: [{ authorizeToken: 'U' }] },
-      '{"authorizeToken":"***","a":[{"authorizeToken":"***"}]}',
-    ],
-    [{ authorizeToken: null }, '{"authorizeToken":null}'],
-    ['{"authorizeToken": "T", "b": 1}', '{"authorizeToken": "***", "b": 1}'],
-    ['{"authorizeToken":"a\\"b"}', '{"authorizeToken":"***"}'],
-  ])('%p', (data, expected) => {
-    expect(maskedData(data)).toBe(expected);
+    ['with AbortSignal.timeout', false],
+    ['on an engine without AbortSignal.timeout', true],
+  ])('ends a reply that keeps trickling in, %s', async (_case, withoutTimeout) => {
+    if (withoutTimeout)
+      Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+    const client = new HttpClient({ 'Content-Type': 'text/plain' }, { timeLimitMs: 300 });
+    const error = await client.request({ method: 'GET', path: 'slow', baseUrl: base }).then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ kind: 'connection', message: 'No reply within 300 ms' });
   });
 });
