@@ -321,11 +321,13 @@ describe('a check-in recorded by the server whose reply is lost', () => {
     app.fault({ op: 'changeState', kind, afterRun: true });
     const snackBars = await new Dialogs(page).recordSnackBars();
 
-    await new HomePage(page).action().click();
-    const refreshed = await page.waitForResponse(
+    // Waiting starts before the tap: on loopback the failed PUT and the reload can both be over
+    // before a wait begun after the click is in place.
+    const refreshed = page.waitForResponse(
       (reply) => reply.url().endsWith('/homepage') && reply.request().method() === 'GET',
     );
-    expect(refreshed.status()).toBe(200);
+    await new HomePage(page).action().click();
+    expect((await refreshed).status()).toBe(200);
     expect(app.server.faults?.requests('changeState')).toBe(puts);
     expect(today()).toHaveLength(1);
     expect(today()[0].check_out === null).toBe(puts === 1);

@@ -1,4 +1,4 @@
-import { AxiosHeaders, create, type AxiosInstance } from 'axios';
+import { AxiosHeaders, create } from 'axios';
 
 import { DEFAULT_REQUEST_TIME_LIMIT_MS } from '@/config';
 import { isJsonObject } from '@/model/json_reader';
@@ -39,6 +39,32 @@ declare module 'axios' {
   }
 }
 
+// One axios instance carries the settings every client shares; it keeps nothing between requests,
+// so each call still goes out on its own (cookies and connections are the platform's business).
+const transport = create({
+  validateStatus: (status) => status >= 200 && status <= 299,
+  maxRedirects: MAX_REDIRECTS,
+  sensitiveHeaders: SECRET_HEADERS,
+  // No cookie here is an XSRF token; looking for one costs a browser a round trip per call.
+  withXSRFToken: false,
+  // Bodies go out as given and replies come back as text; decoding is ours.
+  responseType: 'text',
+  transformRequest: [(data: unknown) => data],
+  transformResponse: [(data: unknown) => data],
+});
+// No default headers of axios's own: the log shows only what the client chose, in its order, and
+// an empty table is cheap to merge into every request.
+transport.defaults.headers = {} as typeof transport.defaults.headers;
+transport.interceptors.request.use(
+  (config) => {
+    RequestLog.request(config);
+    return config;
+  },
+  null,
+  { synchronous: true },
+);
+transport.interceptors.response.use(readReply, toHttpError);
+
 /**
  * One configured HTTP client: default headers, status 200-299, a time limit per request, and
  * the request log. Made fresh per call.
@@ -48,7 +74,6 @@ declare module 'axios' {
  * and the native HTTP stacks follow redirects on their own, by their own rules.
  */
 export class HttpClient {
-  readonly axios: AxiosInstance;
   /** The client's own base URL; requests normally bring the caller's. */
   readonly baseUrl = '';
   readonly timeLimitMs: number;
@@ -58,30 +83,6 @@ export class HttpClient {
     options: { timeLimitMs?: number } = {},
   ) {
     this.timeLimitMs = options.timeLimitMs ?? DEFAULT_REQUEST_TIME_LIMIT_MS;
-    this.axios = create({
-      validateStatus: (status) => status >= 200 && status <= 299,
-      maxRedirects: MAX_REDIRECTS,
-      sensitiveHeaders: SECRET_HEADERS,
-      timeout: this.timeLimitMs,
-      // No cookie here is an XSRF token; looking for one costs a browser a round trip per call.
-      withXSRFToken: false,
-      // Bodies go out as given and replies come back as text; decoding is ours.
-      responseType: 'text',
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
-    // Only the headers this client chose, so the log shows what matters in a fixed order.
-    const common = this.axios.defaults.headers.common;
-    for (const name of Object.keys(common)) delete common[name];
-    this.axios.interceptors.request.use(
-      (config) => {
-        RequestLog.request(config);
-        return config;
-      },
-      null,
-      { synchronous: true },
-    );
-    this.axios.interceptors.response.use(readReply, toHttpError);
   }
 
   /** Sends one request and yields its decoded JSON object, or fails with an HttpError. */
@@ -96,12 +97,13 @@ export class HttpClient {
 
     const deadline = timeLimit(this.timeLimitMs);
     try {
-      const response = await this.axios.request<unknown>({
+      const response = await transport.request<unknown>({
         url: buildUrl(req.baseUrl ?? this.baseUrl, req.path, req.query ?? []),
         method: req.method,
         headers,
         data: hasBody ? (req.body ?? '') : undefined,
         decodeMode: req.mode ?? 'json',
+        timeout: this.timeLimitMs,
         signal: deadline.signal,
       });
       if (!isJsonObject(response.data)) {
