@@ -60,6 +60,14 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/standalone/'],
+    },
+    // The server's package installed on its own (minutes: it compiles the SQLite binding).
+    {
+      ...shared,
+      displayName: 'standalone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/standalone/*.test.ts'],
     },
     {
       ...shared,

@@ -38,6 +38,7 @@ import {
   loginHeaders,
   replies,
   resetRequestBody,
+  retryAfter,
   sharedSchemas,
 } from './schemas';
 import { dummyPasswordHash, newToken, tokenDigest, verifyPassword } from './secrets';
@@ -501,7 +502,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
       headers: loginHeaders,
       ...withBody(deviceDetailsBody),
       security: optionalToken,
-      response: replies('LoginResponse', false),
+      response: replies('LoginResponse', false, retryAfter),
     },
     async (request) => {
       const credentials = readCredentials(request.headers.login as string, (value) =>

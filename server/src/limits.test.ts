@@ -9,6 +9,7 @@ import {
   type ServerOptions,
 } from './app';
 import { AppRequests, deviceDetails, json, send, snapshot } from '../test/http';
+import { apiValidator } from '../test/openapi';
 
 let server: RunningServer | null = null;
 afterEach(async () => {
@@ -46,6 +47,7 @@ describe('sign-in attempts', () => {
       loginAgain: false,
     });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await apiValidator()).reply('login', 200, limited.text)).toEqual([]);
     expect(snapshot(db).access_tokens).toEqual(tokens);
 
     // Another login from the same address has what is left of the address's five.

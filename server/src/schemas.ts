@@ -244,12 +244,20 @@ const failures: Schema = {
   500: { ...ref('Failure'), description: 'Server error.' },
 };
 
+/** Sent with a sign-in refused for too many attempts. */
+export const retryAfter: Schema = {
+  'Retry-After': { type: 'integer', description: 'Seconds until sign-in attempts are taken again.' },
+};
+
 /** A 200 reply of a model, or of the session-ended reply where the operation can give it. */
-export function replies(model: string, sessionEnded: boolean): Schema {
+export function replies(model: string, sessionEnded: boolean, headers?: Schema): Schema {
   return {
-    200: sessionEnded
-      ? { description: `${model}, or the session-ended reply.`, anyOf: [ref(model), ref('SessionEnded')] }
-      : { ...ref(model), description: model },
+    200: {
+      ...(sessionEnded
+        ? { description: `${model}, or the session-ended reply.`, anyOf: [ref(model), ref('SessionEnded')] }
+        : { ...ref(model), description: model }),
+      ...(headers && { headers }),
+    },
     ...failures,
   };
 }
