@@ -1,16 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav, navigationRef } from '@/framework/nav';
 import { CustomHttp } from '@/networking/custom_http';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
 
+import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { json, type Reply } from '@test/recording_server';
+import { sessionOnDisk } from '@test/session';
+import { standIn } from '@test/stand_in';
+
 import { LoginScreen, SIGN_IN_FAILED } from './login_screen';
-import { androidDevice, setUpAppEnv } from '../../../test/app_env';
-import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { json, type Reply } from '../../../test/recording_server';
-import { sessionOnDisk } from '../../../test/session';
-import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv({
   device: androidDevice('device-1'),
@@ -27,14 +28,21 @@ async function openLogin(params?: { changed: boolean }): Promise<void> {
   await settle();
 }
 
+/** Replaces the field's text with `text`, key by key. */
+async function typeInto(testID: string, text: string): Promise<void> {
+  const field = screen.getByTestId(testID);
+  await user().clear(field);
+  if (text !== '') await user().type(field, text);
+}
+
 async function signIn(email: string, password: string): Promise<void> {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+  await typeInto('login-email', email);
+  await typeInto('login-password', password);
+  await user().press(screen.getByTestId('login-submit'));
   // It has ended once its request reached the server and the spinner is gone again.
   await waitFor(() => {
     expect(server.requests).not.toHaveLength(0);
-    expect(screen.queryByTestId('login-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('login-spinner', { includeHiddenElements: true })).not.toBeOnTheScreen();
   });
   await settle();
 }
@@ -74,10 +82,10 @@ describe('sign-in', () => {
       await openLogin();
       await signIn('jane@kelvra.example', 'wrong');
 
-      expect(screen.getByText('Error')).toBeTruthy();
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Error')).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
       // The dialog is modal: the screen under it is hidden from accessibility until it closes.
-      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).toBeOnTheScreen();
       expect(await sessionOnDisk()).toEqual({});
     },
   );
@@ -92,10 +100,10 @@ describe('sign-in', () => {
     server.reply(reply);
     await openLogin();
     await signIn('jane@kelvra.example', 'secret');
-    expect(await screen.findByText(SIGN_IN_FAILED)).toBeTruthy();
+    expect(await screen.findByText(SIGN_IN_FAILED)).toBeOnTheScreen();
 
-    expect(screen.getByTestId('login-submit')).toBeTruthy();
-    expect(screen.queryByTestId('login-error-dialog')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-error-dialog')).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login']);
     expect(await sessionOnDisk()).toEqual({});
   });
@@ -103,14 +111,14 @@ describe('sign-in', () => {
   it('validates only on "Sign in", and sends nothing while a field fails', async () => {
     server.reply(json({}));
     await openLogin();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'not-an-address');
-    expect(screen.queryByText('Please enter valid email')).toBeNull();
-    fireEvent.press(screen.getByTestId('login-submit'));
-    expect(screen.getByText('Please enter valid email')).toBeTruthy();
-    expect(screen.getByText('Please enter password')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('login-email'), '');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    expect(screen.getByText('Please enter email address')).toBeTruthy();
+    await typeInto('login-email', 'not-an-address');
+    expect(screen.queryByText('Please enter valid email')).not.toBeOnTheScreen();
+    await user().press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Please enter valid email')).toBeOnTheScreen();
+    expect(screen.getByText('Please enter password')).toBeOnTheScreen();
+    await typeInto('login-email', '');
+    await user().press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Please enter email address')).toBeOnTheScreen();
     await settle();
     expect(server.requests).toHaveLength(0);
   });
@@ -118,8 +126,8 @@ describe('sign-in', () => {
   it('pre-fills the fields from the demo settings', async () => {
     setConfigForTests({ demoLogin: 'demo@kelvra.example', demoPassword: 'pw' });
     await openLogin();
-    expect(screen.getByTestId('login-email').props.defaultValue).toBe('demo@kelvra.example');
-    expect(screen.getByTestId('login-password').props.defaultValue).toBe('pw');
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('demo@kelvra.example');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('pw');
   });
 });
 
@@ -128,28 +136,28 @@ describe('password-changed notice', () => {
   /** Runs after the zero-delay check that the screen schedules after a build (timers keep their order). */
   const afterTheCheck = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   async function closeTopDialog(label: string): Promise<void> {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await user().press(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(routeNames()).toEqual(['Login']));
   }
 
   it('shows once per arrival: not again after the eye, a sign-in or a refusal', async () => {
     server.reply(json({ success: false, message: 'Invalid login.' }));
     await openLogin({ changed: true });
-    expect(await screen.findByText('Password Changed')).toBeTruthy();
+    expect(await screen.findByText('Password Changed')).toBeOnTheScreen();
     await closeTopDialog('OK');
 
-    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await user().press(screen.getByTestId('login-toggle-password'));
     await afterTheCheck();
     expect(routeNames()).toEqual(['Login']);
 
     // The sign-in rebuilds the screen twice (spinner on, spinner off); only the error shows.
     await signIn('jane@kelvra.example', 'wrong');
-    expect(await screen.findByText('Invalid login. Please try again')).toBeTruthy();
+    expect(await screen.findByText('Invalid login. Please try again')).toBeOnTheScreen();
     await afterTheCheck();
     expect(routeNames()).toEqual(['Login', 'Dialog']);
     expect(notice()).toBeNull();
     await closeTopDialog('Okay');
-    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await user().press(screen.getByTestId('login-toggle-password'));
     await afterTheCheck();
     expect(notice()).toBeNull();
     expect(routeNames()).toEqual(['Login']);
@@ -159,13 +167,13 @@ describe('password-changed notice', () => {
     await openLogin({ changed: true });
     await closeTopDialog('OK');
     act(() => Nav.offAll('Login', { changed: true }));
-    expect(await screen.findByText('Password Changed')).toBeTruthy();
+    expect(await screen.findByText('Password Changed')).toBeOnTheScreen();
   });
 
   it('never shows when login was opened without arguments', async () => {
     await openLogin();
-    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    await user().press(screen.getByTestId('login-toggle-password'));
     await settle();
-    expect(screen.queryByText('Password Changed')).toBeNull();
+    expect(screen.queryByText('Password Changed')).not.toBeOnTheScreen();
   });
 });
