@@ -94,6 +94,6 @@ describe('at the normal text size', () => {
 
   it('a profile value stays on one line, ellipsised', async () => {
     await renderStack({ ...others, Profile: ProfileScreen }, 'Profile');
-    expect((await screen.findByText(ada.workEmail)).props.numberOfLines).toBe(1);
+    expect(await screen.findByText(ada.workEmail)).toHaveProp('numberOfLines', 1);
   });
 });

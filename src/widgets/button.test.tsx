@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { theme } from '@/framework/theme';
+
+import { user } from '@test/app_harness';
 
 import { Button, type ButtonProps } from './button';
 
@@ -20,11 +22,11 @@ function box(): ViewStyle {
 }
 
 describe('Button', () => {
-  it.each(kinds)('a %s button is named by its label and has the 48-point target', (kind) => {
+  it.each(kinds)('a %s button is named by its label and has the 48-point target', async (kind) => {
     const onPress = jest.fn();
     render(<Button {...props(kind, onPress)} />);
     const button = screen.getByRole('button', { name: props(kind, onPress).label });
-    fireEvent.press(button);
+    await user().press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
     const { minHeight, height, minWidth, width } = box();
     expect(Math.max(Number(minHeight ?? 0), Number(height ?? 0))).toBeGreaterThanOrEqual(theme.minTouch);
@@ -39,22 +41,22 @@ describe('Button', () => {
       render(<Button {...props(kind, () => {})} />);
       expect(box().height).toBeUndefined();
       expect(box().maxHeight).toBeUndefined();
-      expect(screen.getByText('View Attendance History').props.numberOfLines).toBeUndefined();
+      expect(screen.getByText('View Attendance History')).not.toHaveProp('numberOfLines');
     },
   );
 
-  it('a disabled button says so and ignores presses', () => {
+  it('a disabled button says so and ignores presses', async () => {
     const onPress = jest.fn();
     render(<Button kind="filled" label="Check In" testID="b" onPress={onPress} disabled />);
-    fireEvent.press(screen.getByTestId('b'));
+    await user().press(screen.getByTestId('b'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('b').props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByRole('button', { name: 'Check In' })).toBeDisabled();
   });
 
   it('a filled button draws its label white on the given colour, or on the filled shade', () => {
     render(<Button kind="filled" label="Check Out" testID="b" onPress={() => {}} color={theme.checkOut} />);
     expect(box().backgroundColor).toBe(theme.checkOut);
-    expect(StyleSheet.flatten(screen.getByText('Check Out').props.style).color).toBe(theme.onFilled);
+    expect(screen.getByText('Check Out')).toHaveStyle({ color: theme.onFilled });
     screen.rerender(<Button kind="filled" label="Sign in" testID="b" onPress={() => {}} />);
     expect(box().backgroundColor).toBe(theme.filled);
   });
