@@ -3,11 +3,12 @@ import { LoginResponse } from '@/model/login_response/login_response';
 import { Log } from '@/platform/log';
 import { AppSharedPref } from '@/util/app_shared_pref';
 
+import { json, RecordingServer, type RecordedRequest } from '@test/recording_server';
+import { resetSessionForTests } from '@test/session';
+
 import type { ApiClient } from './api_client';
 import { CustomHttp } from './custom_http';
 import { HttpError } from './http_client';
-import { json, RecordingServer, type RecordedRequest } from '../../test/recording_server';
-import { resetSessionForTests } from '../../test/session';
 
 const PREFIX = '/v1/brenvo/kelvra_attendance/';
 const TOKEN = 'tok-7f3a.secret';
