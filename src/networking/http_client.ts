@@ -44,6 +44,7 @@ declare module 'axios' {
 const transport = create({
   validateStatus: (status) => status >= 200 && status <= 299,
   maxRedirects: MAX_REDIRECTS,
+  // Dropped on a redirect to another origin; read by the Node adapter only.
   sensitiveHeaders: SECRET_HEADERS,
   // No cookie here is an XSRF token; looking for one costs a browser a round trip per call.
   withXSRFToken: false,

@@ -5,7 +5,7 @@ import { Log } from '@/platform/log';
 
 import type { HttpError } from './http_error';
 
-/** Request headers whose values never reach the log; both also stay behind on a foreign redirect. */
+/** Request headers whose values never reach the log, and which a redirect to another origin drops. */
 export const SECRET_HEADERS = ['Authorization', 'Login'];
 const MASKED = new Set(SECRET_HEADERS.map((name) => name.toLowerCase()));
 const MASK = '***';
