@@ -39,6 +39,11 @@ export class HomePage {
     return this.screen().getByTestId('home-checkout-tile-time');
   }
 
+  /** The line under the tiles once the day is done. */
+  dayDone() {
+    return this.screen().getByTestId('home-day-done');
+  }
+
   /** The check in / check out button. */
   action() {
     return this.screen().getByTestId('home-action');

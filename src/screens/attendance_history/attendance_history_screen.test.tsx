@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
 import { setUpAppEnv } from '../../../test/app_env';
@@ -155,4 +156,82 @@ it('a session ended by the server shows the login screen with the notice', async
   expect(routeNames()).toEqual(['Login']);
   expect(Nav.args()).toEqual({ changed: true });
   expect(AppSharedPref.getLoggedIn()).toBe(false);
+});
+
+describe('the month picker', () => {
+  // Only the date is pinned; the timers stay real for the local server's replies.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+      now: new Date(2027, 2, 10, 12, 0),
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('names the year it loads months of and marks the current month', async () => {
+    serve(history([]));
+    await open();
+    fireEvent.press(screen.getByTestId('history-month-picker'));
+    expect(screen.getByTestId('history-month-year').props.children).toBe(2027);
+    expect(screen.getByRole('menuitem', { name: 'March, this month' })).toBeTruthy();
+    expect(screen.getAllByText('This month')).toHaveLength(1);
+    expect(within(screen.getByTestId('history-month-March')).getByText('This month')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('history-month-March'));
+    await turnUntil(() => server.requests.some((r) => r.url.includes('date_begin')));
+    expect(server.requests.find((r) => r.url.includes('date_begin'))?.url).toContain('date_begin=2027-03-01');
+    // The face still reads the month's name alone.
+    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeTruthy();
+  });
+});
+
+// The platform's refresh control has no user event here: the pull is its callback.
+const pull = () => act(() => screen.UNSAFE_getByType(PullToRefresh).props.onRefresh?.());
+
+describe('pull to refresh', () => {
+  it.each([
+    ['a list of rows', [row('2026-05-05', 'Tuesday', '09:01', '17:02')]],
+    ['"No records found"', []],
+  ])('on %s reloads the history without dates once', async (_, rows) => {
+    serve(history(rows));
+    await open();
+    await screen.findByTestId(rows.length > 0 ? 'history-row-0' : 'history-empty');
+    const reload = held(history([row('2026-05-06', 'Wednesday', '08:00', '16:00')]));
+    serve(reload.reply);
+    pull();
+    pull();
+    await turnUntil(() => server.requests.length === 1);
+    reload.release();
+    expect(await screen.findByText('Wed, May 06')).toBeTruthy();
+    expect(server.requests.map((r) => r.url.split('?')[0].split('/').pop())).toEqual(['history']);
+    expect(server.requests[0].url).not.toContain('date_begin');
+  });
+
+  it('after a month is chosen, reloads that month', async () => {
+    serve(history([]), history([row('2026-04-01', 'Wednesday', '09:00', '17:00')]));
+    await open();
+    fireEvent.press(screen.getByTestId('history-month-picker'));
+    fireEvent.press(screen.getByTestId('history-month-April'));
+    await screen.findByTestId('history-row-0');
+    serve(history([]), history([row('2026-04-02', 'Thursday', '09:00', '17:00')]));
+    pull();
+    expect(await screen.findByText('Thu, Apr 02')).toBeTruthy();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].url).toContain('date_begin');
+  });
 });

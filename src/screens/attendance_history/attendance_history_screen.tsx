@@ -20,6 +20,7 @@ import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
@@ -62,6 +63,8 @@ const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProp
 /** A drop-down whose face always shows the controller's label, never a choice of its own. */
 const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
   const [open, setOpen] = useState(false);
+  // Read when drawn, like the year that a month's load asks for.
+  const today = new Date();
   const choose = (name: string) => {
     setOpen(false);
     controller.selectMonth(name);
@@ -87,20 +90,36 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
           onPress={() => setOpen(false)}
         >
           <View style={styles.menu} accessibilityRole="menu">
+            {/* The picker asks for months of this year only: it says which year. */}
+            <Text style={styles.menuYear} accessibilityRole="header" testID="history-month-year">
+              {today.getFullYear()}
+            </Text>
             {/* Twelve rows do not fit on every screen, or with large text. */}
             <ScrollView bounces={false}>
-              {MONTHS.map((name) => (
-                <Pressable
-                  key={name}
-                  testID={`history-month-${name}`}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={name}
-                  onPress={() => choose(name)}
-                  style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
-                >
-                  <Text style={styles.menuText}>{name}</Text>
-                </Pressable>
-              ))}
+              {MONTHS.map((name, index) => {
+                const current = index === today.getMonth();
+                return (
+                  <Pressable
+                    key={name}
+                    testID={`history-month-${name}`}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={current ? `${name}, this month` : name}
+                    onPress={() => choose(name)}
+                    style={({ pressed }) => [
+                      styles.menuItem,
+                      current && styles.menuItemCurrent,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={[styles.menuText, current && styles.menuTextCurrent]}>{name}</Text>
+                    {current && (
+                      <Text style={styles.menuTag} testID="history-month-current">
+                        This month
+                      </Text>
+                    )}
+                  </Pressable>
+                );
+              })}
             </ScrollView>
           </View>
         </Pressable>
@@ -160,13 +179,21 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
       <LoadFailed message={HISTORY_FAILED} onRetry={() => void controller.retry()} testID="history-failed" />
     );
   }
+  // Pulling reloads the list the picker names, whether or not it has rows.
+  const refresh = (
+    <PullToRefresh
+      testID="history-refresh"
+      refreshing={controller.isRefreshing}
+      onRefresh={() => void controller.refresh()}
+    />
+  );
   if (controller.data.length === 0) {
     return (
-      <View style={[styles.fill, styles.center]}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.emptyContent} refreshControl={refresh}>
         <Text style={styles.emptyText} testID="history-empty">
           No records found
         </Text>
-      </View>
+      </ScrollView>
     );
   }
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -179,6 +206,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         testID="history-list"
         style={styles.list}
         data={controller.data}
+        refreshControl={refresh}
         renderItem={renderRow}
         keyExtractor={keyOf}
         getItemLayout={oneLineRows ? getItemLayout : undefined}
@@ -233,8 +261,25 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  menuItem: { minHeight: theme.minTouch, justifyContent: 'center', paddingHorizontal: spacing.xl },
+  menuYear: {
+    ...typeScale.label,
+    fontWeight: '700',
+    color: theme.textSecondary,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  menuItem: {
+    minHeight: theme.minTouch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+  },
+  menuItemCurrent: { backgroundColor: theme.background },
   menuText: { ...typeScale.body, color: theme.text },
+  menuTextCurrent: { fontWeight: '700' },
+  menuTag: { ...typeScale.caption, color: theme.primaryDark },
   headings: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,
@@ -259,6 +304,7 @@ const styles = StyleSheet.create({
   // and their texts wrap. The padding keeps wrapped texts of neighbouring columns apart.
   dateCell: { flexBasis: TIME_WIDTH, flexGrow: 1, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
   timeCell: { flexBasis: TIME_WIDTH, flexGrow: 0, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...typeScale.body, color: theme.textSecondary },
   pressed: { opacity: 0.7 },
 });

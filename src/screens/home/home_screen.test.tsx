@@ -1,14 +1,15 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { formatToday, HOME_FAILED, HomeScreen } from './home_screen';
 import { iosDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, type Reply } from '../../../test/recording_server';
+import { held, json, type Reply } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
 const screens = {
@@ -185,6 +186,41 @@ describe('leaving the home screen', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(routeNames()).toEqual(['Home', route]);
     await settle();
+    expect(sent()).toEqual(['GET homepage']);
+  });
+});
+
+describe('the finished day', () => {
+  it.each([
+    ['both times readable', '2021-05-06 09:05:00', '2021-05-06 17:30:00', 'Your day is done: 8 h 25 min'],
+    ['not checked out', '2021-05-06 09:05:00', '', null],
+    ['a check-in time without a real date', '2021-13-06 09:05:00', '2021-05-06 17:30:00', null],
+    ['a check-out before the check-in', '2021-05-06 09:05:00', '2021-05-06 08:30:00', null],
+  ])('%s', async (_, checkIn, checkOut, line) => {
+    serve(home(checkIn, checkOut));
+    await openHome();
+    expect(screen.queryByTestId('home-day-done')?.props.children ?? null).toBe(line);
+  });
+});
+
+// The platform's refresh control has no user event here: the pull is its callback.
+const refreshControl = () => screen.UNSAFE_getByType(PullToRefresh);
+const pull = () => act(() => refreshControl().props.onRefresh?.());
+
+describe('pull to refresh', () => {
+  it('reloads once, keeping the day on screen; a second pull meanwhile sends nothing', async () => {
+    serve(home('2021-05-06 09:05:00', ''));
+    await openHome();
+    const reload = held(home('2021-05-06 09:05:00', '2021-05-06 17:30:00'));
+    serve(reload.reply);
+    pull();
+    pull();
+    await waitFor(() => expect(sent()).toEqual(['GET homepage']));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByTestId('home-checkin-tile')).toBeTruthy();
+    reload.release();
+    expect(await screen.findByTestId('home-day-done')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
     expect(sent()).toEqual(['GET homepage']);
   });
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
@@ -9,6 +9,7 @@ import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
@@ -59,7 +60,7 @@ export function HomeScreen() {
 
   // Scrolls only when large text makes the day longer than the screen.
   return (
-    <Screen testID="home-screen" scroll>
+    <Screen testID="home-screen" scroll refreshControl={<HomeRefresh controller={controller} />}>
       <HomeBody
         controller={controller}
         onAction={() => void confirmChangeState()}
@@ -68,6 +69,21 @@ export function HomeScreen() {
     </Screen>
   );
 }
+
+/** Pull to refresh; the scroll view hands it its style and content, which pass through. */
+const HomeRefresh = observer(function HomeRefresh({
+  controller,
+  ...scrollView
+}: { controller: HomeController } & Omit<RefreshControlProps, 'refreshing'>) {
+  return (
+    <PullToRefresh
+      {...scrollView}
+      testID="home-refresh"
+      refreshing={controller.isRefreshing}
+      onRefresh={() => void controller.refresh()}
+    />
+  );
+});
 
 const HomeBody = observer(function HomeBody({
   controller,
@@ -155,6 +171,11 @@ const Today = observer(function Today({
           time={controller.checkOutTime}
         />
       )}
+      {isCheckedOut && controller.dayLength !== null && (
+        <Text style={styles.dayDone} testID="home-day-done">
+          {`Your day is done: ${controller.dayLength}`}
+        </Text>
+      )}
       {isCheckedIn && <View style={styles.spacer} />}
       <ActionButton controller={controller} onPress={onAction} />
     </>
@@ -240,6 +261,7 @@ const styles = StyleSheet.create({
   },
   tileTitle: { ...typeScale.bodyLarge, fontWeight: '600', color: theme.text, flexShrink: 1 },
   tileTime: { ...typeScale.bodyLarge, color: theme.text, flexShrink: 1, marginLeft: 'auto' },
+  dayDone: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.md },
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },
   history: { marginTop: spacing.md },

@@ -20,7 +20,7 @@ import { LoginController } from './login_controller';
 /** No reply, an error status or a reply that cannot be read: the server never said yes or no. */
 export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
 
-type FieldHandle = { text(): string; validate(): boolean };
+type FieldHandle = { text(): string; validate(): boolean; focus(): void };
 type FieldProps = TextInputProps & {
   label: string;
   initialText: string;
@@ -33,13 +33,15 @@ type FieldProps = TextInputProps & {
  * redraw only the field, never the screen.
  */
 const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
-  { label, initialText, validator, trailing, testID, ...input },
+  { label, initialText, validator, trailing, testID, ...inputProps },
   ref,
 ) {
   const text = useRef(initialText);
+  const input = useRef<TextInput>(null);
   const [message, setMessage] = useState<string | null>(null);
   useImperativeHandle(ref, () => ({
     text: () => text.current,
+    focus: () => input.current?.focus(),
     validate: () => {
       const next = validator(text.current);
       setMessage(next);
@@ -51,7 +53,8 @@ const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.inputRow, message !== null && styles.inputRowError]}>
         <TextInput
-          {...input}
+          {...inputProps}
+          ref={input}
           testID={testID}
           accessibilityLabel={label}
           defaultValue={initialText}
@@ -124,13 +127,21 @@ export function LoginScreen() {
     DialogHelper.genericAnimatedDialog(DialogHelper.loginErrorDialog(reply.message));
   }, [_controller]);
 
+  // The return key signs in too, so it must not start a second sign-in while one runs.
+  const signingIn = useRef(false);
   const _validate = useCallback(async () => {
+    if (signingIn.current) return;
     const emailValid = emailField.current?.validate() ?? false;
     const passwordValid = passwordField.current?.validate() ?? false;
     if (!emailValid || !passwordValid) return;
     Helper.hideKeyboard();
+    signingIn.current = true;
     setIsLoading(true);
-    await _login();
+    try {
+      await _login();
+    } finally {
+      signingIn.current = false;
+    }
   }, [_login]);
 
   const forgotPassword = () =>
@@ -157,7 +168,13 @@ export function LoginScreen() {
           validator={validateEmailField}
           keyboardType="email-address"
           autoCapitalize="none"
-          autoComplete="email"
+          // The sign-in name, which password managers pair with the password below.
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <FormField
           ref={passwordField}
@@ -168,6 +185,11 @@ export function LoginScreen() {
           secureTextEntry={_obscure}
           autoCorrect={false}
           autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={() => void _validate()}
           trailing={
             <Button
               kind="icon"

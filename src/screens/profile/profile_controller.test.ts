@@ -6,7 +6,7 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { until } from '@test/until';
 
-import { ProfileController } from './profile_controller';
+import { mailLink, phoneLink, ProfileController } from './profile_controller';
 
 const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
 afterEach(() => CustomHttp.setTimeLimitForTests(null));
@@ -102,5 +102,30 @@ describe('logout', () => {
     expect(server.last.method).toBe('POST');
     expect(server.last.url).toBe('/v1/brenvo/kelvra_attendance/logout');
     expect(JSON.parse(server.last.body.toString())).toEqual({ fcmDeviceId: 'a-1', fcmToken: 'fake-token' });
+  });
+});
+
+describe('contact links', () => {
+  it.each([
+    ['+1 555 0100', 'tel:+15550100'],
+    ['(030) 123-45.67', 'tel:0301234567'],
+    ['+49 30 1234 ext 5', null],
+    ['+', null],
+    ['', null],
+    [null, null],
+  ])('phone %p', (value, link) => {
+    expect(phoneLink(value)).toBe(link);
+  });
+
+  it.each([
+    ['ada@example.test', 'mailto:ada@example.test'],
+    [' ada@example.test ', 'mailto:ada@example.test'],
+    ['ada@example.test?subject=hi', null],
+    ['ada@example.test,eve@example.test', null],
+    ['ada at example', null],
+    ['', null],
+    [null, null],
+  ])('e-mail %p', (value, link) => {
+    expect(mailLink(value)).toBe(link);
   });
 });

@@ -7,6 +7,22 @@ import { Log } from '@/platform/log';
 import { DeviceDetails } from '@/util/device_details';
 import { Session } from '@/util/session';
 
+/**
+ * The dialer's address for a phone number as written ("+49 (30) 123-45"), or null when it is
+ * empty or holds more than digits, a leading "+" and the usual separators.
+ */
+export function phoneLink(value: string | null): string | null {
+  const number = (value ?? '').replace(/[\s().\-/]/g, '');
+  return /^\+?[0-9*#,;]*[0-9][0-9*#,;]*$/.test(number) ? `tel:${number}` : null;
+}
+
+/** The mail app's address for an e-mail address, or null when it is empty or not one plain address. */
+export function mailLink(value: string | null): string | null {
+  const address = (value ?? '').trim();
+  // Nothing that would add a subject, a body or more recipients to the link.
+  return /^[^\s@?&#%,;:/]+@[^\s@?&#%,;:/]+$/.test(address) ? `mailto:${address}` : null;
+}
+
 /** The employee's record as the server sends it now, and the sign-out request. */
 export class ProfileController extends Controller {
   employee: EmployeeDetails = new EmployeeDetails();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
@@ -6,12 +7,13 @@ import { HomeScreen } from '@/screens/home/home_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { PROFILE_FAILED, ProfileScreen } from './profile_screen';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { json, type Reply } from '../../../test/recording_server';
+import { held, json, type Reply } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
@@ -148,5 +150,60 @@ describe('the controls', () => {
     expect(routeNames()).toEqual(['Profile', 'Dialog']);
     expect(screen.getByTestId('confirm-logout-dialog')).toBeTruthy();
     expect(AppSharedPref.getLoggedIn()).toBe(true);
+  });
+});
+
+describe('phone and e-mail', () => {
+  beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
+
+  it('open the dialer and the mail app, named for what they do', async () => {
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await openProfile();
+    fireEvent.press(await screen.findByRole('link', { name: 'Call +1 555 0100' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Email ada@example.test' }));
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+15550100'], ['mailto:ada@example.test']]);
+    // The location is no link.
+    expect(screen.queryAllByRole('link')).toHaveLength(2);
+  });
+
+  it.each([
+    ['empty', '', ''],
+    ['absent', null, null],
+    ['not a number or an address', 'ask reception', 'ada at example'],
+  ])('%s values are no links', async (_, workPhone, workEmail) => {
+    serve({ profile: json({ success: true, employeeDetails: { ...ada, workPhone, workEmail } }) });
+    await openProfile();
+    await screen.findByText('Profile');
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    fireEvent.press(screen.getByTestId('profile-phone'));
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('says so when no app can open the link', async () => {
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('no handler'));
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await openProfile();
+    fireEvent.press(await screen.findByRole('link', { name: 'Email ada@example.test' }));
+    expect(await screen.findByText('Could not open the mail app')).toBeTruthy();
+  });
+});
+
+// The platform's refresh control has no user event here: the pull is its callback.
+const pull = () => act(() => screen.UNSAFE_getByType(PullToRefresh).props.onRefresh?.());
+
+describe('pull to refresh', () => {
+  it('reloads the record once, keeping the one shown until the reply', async () => {
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await openProfile();
+    await screen.findByText('Ada Rowe');
+    const reload = held(json({ success: true, employeeDetails: { ...ada, jobTitle: 'Lead engineer' } }));
+    serve({ profile: reload.reply });
+    pull();
+    pull();
+    await waitFor(() => expect(sent()).toEqual(['profile']));
+    expect(screen.getByText('Engineer')).toBeTruthy();
+    reload.release();
+    expect(await screen.findByText('Lead engineer')).toBeTruthy();
+    expect(sent()).toEqual(['profile']);
   });
 });

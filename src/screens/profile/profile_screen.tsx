@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
@@ -10,10 +10,11 @@ import { Button } from '@/widgets/button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { ProfilePicture } from '@/widgets/profile_picture';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
-import { ProfileController } from './profile_controller';
+import { mailLink, phoneLink, ProfileController } from './profile_controller';
 
 /** The signed-in employee's record, the way to the history, and sign-out. */
 export function ProfileScreen() {
@@ -69,7 +70,16 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
   const employee = controller.employee;
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <PullToRefresh
+            testID="profile-refresh"
+            refreshing={controller.isRefreshing}
+            onRefresh={() => void controller.refresh()}
+          />
+        }
+      >
         <Text style={styles.heading} accessibilityRole="header">
           Profile
         </Text>
@@ -93,12 +103,14 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
             icon={require('../../../assets/images/icon_phone.png')}
             label="Phone"
             value={employee.workPhone}
+            link={{ url: phoneLink(employee.workPhone), verb: 'Call', app: 'the phone app' }}
           />
           <InfoRow
             testID="profile-email"
             icon={require('../../../assets/images/icon_mail.png')}
             label="Email"
             value={employee.workEmail}
+            link={{ url: mailLink(employee.workEmail), verb: 'Email', app: 'the mail app' }}
           />
           <InfoRow
             testID="profile-location"
@@ -119,29 +131,67 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
   );
 });
 
+type Link = { url: string | null; verb: string; app: string };
+
+async function open({ url, app }: Link): Promise<void> {
+  if (url === null) return;
+  try {
+    await Linking.openURL(url);
+  } catch {
+    DialogHelper.showSnackBar(`Could not open ${app}`);
+  }
+}
+
+/** A row of the card; with a link whose address could be made from the value, tapping it opens that app. */
 function InfoRow({
   testID,
   icon,
   label,
   value,
+  link,
 }: {
   testID: string;
   icon: number;
   label: string;
   value: string | null;
+  link?: Link;
 }) {
   // One line, ellipsised, at the normal size; large text would leave too little of it to read.
   const lines = useLargeText() ? undefined : 1;
-  return (
-    <View style={styles.infoRow} testID={testID} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+  const content = (
+    <>
       <Image source={icon} style={styles.infoIcon} accessible={false} />
       <View style={styles.infoText}>
         <Text style={styles.infoLabel}>{label}</Text>
-        <Text style={styles.infoValue} numberOfLines={lines} ellipsizeMode="tail" testID={`${testID}-value`}>
+        <Text
+          style={[styles.infoValue, link?.url && styles.linkValue]}
+          numberOfLines={lines}
+          ellipsizeMode="tail"
+          testID={`${testID}-value`}
+        >
           {value ?? ''}
         </Text>
       </View>
-    </View>
+    </>
+  );
+  if (!link?.url) {
+    return (
+      <View style={styles.infoRow} testID={testID} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={`${link.verb} ${value ?? ''}`}
+      accessibilityHint={`Opens ${link.app}`}
+      onPress={() => void open(link)}
+      style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
   );
 }
 
@@ -187,5 +237,7 @@ const styles = StyleSheet.create({
   infoText: { flexGrow: 1, flexShrink: 1, flexBasis: BESIDE_MIN },
   infoLabel: { ...typeScale.caption, color: theme.textSecondary },
   infoValue: { ...typeScale.body, color: theme.text },
+  linkValue: { color: theme.primaryDark, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.7 },
   history: { margin: spacing.lg },
 });

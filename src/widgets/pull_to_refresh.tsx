@@ -1,0 +1,13 @@
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { theme } from '@/framework/theme';
+
+type Props = RefreshControlProps & { testID?: string };
+
+/**
+ * The platform's pull-to-refresh control, in the app's colour; give it as a scroll view's
+ * `refreshControl`. The scroll view hands it its own style and content, which pass through.
+ */
+export function PullToRefresh(props: Props) {
+  return <RefreshControl colors={[theme.primary]} tintColor={theme.primary} {...props} />;
+}
