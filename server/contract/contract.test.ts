@@ -58,20 +58,6 @@ beforeAll(async () => {
   setPushMessagingForTests(new FakePushMessaging());
 });
 afterAll(() => {
-  // All nine operations of the app's client went through the checks.
-  expect([...covered].sort()).toEqual(
-    [
-      'changeState',
-      'history',
-      'history with dates',
-      'homepage',
-      'login',
-      'logout',
-      'passwordReset',
-      'profile',
-      'splash_page',
-    ].sort(),
-  );
   setDeviceInfoForTests(null);
   setPushMessagingForTests(null);
   Config.setConfigForTests(null);
@@ -357,4 +343,22 @@ describe('replies the models cannot read', () => {
     // The fault was used up: the next call reads normally.
     await expect(call(await client())).resolves.toMatchObject({ success: true });
   });
+});
+
+// Last in the file: what the cases above sent covers all nine operations of the app's client.
+it("every operation of the app's client went through the checks", () => {
+  checkTraffic = false; // this case sends nothing itself
+  expect([...covered].sort()).toEqual(
+    [
+      'changeState',
+      'history',
+      'history with dates',
+      'homepage',
+      'login',
+      'logout',
+      'passwordReset',
+      'profile',
+      'splash_page',
+    ].sort(),
+  );
 });
