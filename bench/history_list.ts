@@ -1,4 +1,4 @@
-// npx tsx bench/history_list.ts
+// npx tsx bench/history_list.ts [--zoom]
 // The attendance history in the web build, in Chromium: opening it with 5,000 rows beside opening it
 // with 50, and scrolling each to its very end. Rounds alternate between the two sizes; medians give
 // the ratios. The page is opened through a front server on 127.0.0.1 that answers the history itself,
@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import globalSetup from '../e2e/global_setup';
 import { E2eApp } from '../e2e/harness';
 import { openSignedIn } from '../e2e/pages/home_page';
+import { zoomed } from '../e2e/pages/layout';
 import { HistoryResponse } from '../src/model/history_response/history_response';
 import { parseJson } from '../src/model/json_reader';
 
@@ -19,6 +20,8 @@ const LARGE = 5000;
 const SMALL = 50;
 const ROUNDS = 9;
 const TARGET = 1.5;
+/** A 360-wide window at 200 % zoom: rows wrap, so the list measures them instead of knowing their height. */
+const ZOOM = process.argv.includes('--zoom');
 const QUIET_MS = 400;
 const LIMIT_MS = 20_000;
 
@@ -189,7 +192,7 @@ async function main(): Promise<void> {
   try {
     const page = await openSignedIn({
       open: async () => {
-        const page = await app.newPage();
+        const page = await app.newPage(ZOOM ? zoomed(360, 740, 2) : {});
         await page.goto(front.url);
         return page;
       },
@@ -218,7 +221,9 @@ async function main(): Promise<void> {
       const values = results.get(rows)!.map((figures) => figures[key]);
       return `${ms(Math.min(...values))} / ${ms(of(rows, key))} / ${ms(Math.max(...values))}`;
     };
-    console.log(`history list in Chromium, web build, ${ROUNDS} alternating rounds, min / median / max`);
+    console.log(
+      `history list in Chromium, web build${ZOOM ? ', 360-wide window at 200 % zoom' : ''}, ${ROUNDS} alternating rounds, min / median / max`,
+    );
     console.log(
       `  reply size: ${LARGE} rows ${(bodies.get(LARGE)!.length / 1024).toFixed(0)} KiB, ${SMALL} rows ${(bodies.get(SMALL)!.length / 1024).toFixed(1)} KiB`,
     );

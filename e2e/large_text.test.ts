@@ -74,6 +74,14 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
   expect(date.replace(/\s+/g, ' ')).toMatch(DATE_CELL);
   await app.screenshot(page, 'history');
 
+  // Rows of measured height: the very end of the list is still found, and reloads the history.
+  const reload = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/history'));
+  // The list's own scrollTo takes other arguments: set the position directly.
+  await history.list().evaluate((el) => (el.scrollTop = el.scrollHeight));
+  expect(new URL((await reload).url()).search).toBe('');
+  await history.loadingMore().waitFor({ state: 'detached' });
+  await history.row(0).waitFor();
+
   // The profile: its buttons and its rows whole.
   await history.back().click();
   await home.loaded();

@@ -34,6 +34,7 @@ export const theme = {
   checkOut: '#C62828',
   snackBar: '#323232',
   shadow: '#000000',
+  spinner: '#000000',
   /** Behind a dialog. */
   barrier: 'rgba(0, 0, 0, 0.5)',
   /** Behind a drop-down's list: lighter than a dialog's. */

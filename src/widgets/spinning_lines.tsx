@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { theme } from '@/framework/theme';
+
 type Props = { size?: number; color?: string; testID?: string };
 
 const LINES = 12;
 
 /** A ring of lines turning once every three seconds: the app's spinner. */
-export function SpinningLines({ size = 50, color = '#000000', testID = 'spinner' }: Props) {
+export function SpinningLines({ size = 50, color = theme.spinner, testID = 'spinner' }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -9,6 +9,8 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,7 +20,6 @@ import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
-import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -26,7 +27,7 @@ import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
 
-/** A row's height while its texts fit one line. */
+/** A row's height while its texts fit one line; large text makes every row as tall as the tallest. */
 export const ROW_HEIGHT = 50;
 const TIME_WIDTH = 105;
 
@@ -128,23 +129,46 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
   );
 });
 
-const getItemLayout = (_: ArrayLike<AttendanceData> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+/**
+ * One height for every row, so that the list knows where each row lies without measuring them
+ * all: 50, or the tallest row drawn so far once large text wraps. It starts again at 50 when the
+ * window or the font scale changes.
+ */
+function useRowHeight(): [number, (event: LayoutChangeEvent) => void] {
+  const { width, fontScale } = useWindowDimensions();
+  const key = `${width}:${fontScale}`;
+  const [tallest, setTallest] = useState({ key, height: ROW_HEIGHT });
+  const height = tallest.key === key ? tallest.height : ROW_HEIGHT;
+  const onRowLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const drawn = Math.ceil(event.nativeEvent.layout.height);
+      setTallest((now) => {
+        const current = now.key === key ? now.height : ROW_HEIGHT;
+        return drawn > current ? { key, height: drawn } : now.key === key ? now : { key, height: current };
+      });
+    },
+    [key],
+  );
+  return [height, onRowLayout];
+}
 
 const keyOf = (_: AttendanceData, index: number) => String(index);
 
-const renderRow: ListRenderItem<AttendanceData> = ({ item, index }) => <Row item={item} index={index} />;
+type RowProps = {
+  item: AttendanceData;
+  index: number;
+  height: number;
+  onLayout: (event: LayoutChangeEvent) => void;
+};
 
-const Row = memo(function Row({ item, index }: { item: AttendanceData; index: number }) {
+const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
   const date = getFormattedDate(item.checkInDate, item.day);
   const checkIn = item.checkinTime ?? '';
   const checkOut = item.checkoutTime ?? '';
   return (
     <View
-      style={styles.row}
+      style={[styles.row, { minHeight: height }]}
+      onLayout={onLayout}
       testID={`history-row-${index}`}
       accessible
       accessibilityLabel={`${date}, check in ${checkIn}, check out ${checkOut}`}
@@ -165,8 +189,19 @@ const LoadingMoreRow = () => (
 export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
-  // Large text wraps and makes rows taller: the list then measures its rows itself.
-  const oneLineRows = !useLargeText();
+  const [rowHeight, onRowLayout] = useRowHeight();
+  const renderRow: ListRenderItem<AttendanceData> = useCallback(
+    ({ item, index }) => <Row item={item} index={index} height={rowHeight} onLayout={onRowLayout} />,
+    [rowHeight, onRowLayout],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<AttendanceData> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   if (controller.isLoading) {
     return (
       <View style={[styles.fill, styles.center]}>
@@ -209,8 +244,9 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         refreshControl={refresh}
         renderItem={renderRow}
         keyExtractor={keyOf}
-        getItemLayout={oneLineRows ? getItemLayout : undefined}
-        // A short window suffices: a long list costs what a page costs.
+        getItemLayout={getItemLayout}
+        extraData={rowHeight}
+        // Rows have one height, so a short window suffices: a long list costs what a page costs.
         initialNumToRender={15}
         windowSize={5}
         onScroll={onScroll}
