@@ -70,13 +70,12 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
     // A fresh device each case: no settings file, nothing planned, a reminder that has seen no load.
     triggers = new FakeTriggerService();
     setTriggerServiceForTests(triggers);
-    const settings = new DeviceSettings(new MemoryFileAccess());
-    DeviceSettings.setInstanceForTests(settings);
+    DeviceSettings.setInstanceForTests(new DeviceSettings(new MemoryFileAccess()));
     CheckOutReminder.setInstanceForTests(
       new CheckOutReminder({
         triggers: () => triggers,
         notifications: localNotifications,
-        settings: () => settings,
+        settings: () => DeviceSettings.instance(),
         now: () => REMINDER_CLOCK,
       }),
     );

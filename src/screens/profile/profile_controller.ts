@@ -4,6 +4,7 @@ import { Controller } from '@/framework/controller';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
+import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
 import { Session } from '@/util/session';
 
@@ -31,6 +32,10 @@ export class ProfileController extends Controller {
   loadFailed = false;
   /** A pull to refresh is reloading the record; the one shown stays meanwhile. */
   isRefreshing = false;
+  /** Whether the check-out reminder is on, as this device keeps it; null until it has been read. */
+  reminderOn: boolean | null = null;
+  /** The choice is being written; the switch waits for it. */
+  savingReminder = false;
   private _hasRecord = false;
 
   constructor() {
@@ -40,7 +45,10 @@ export class ProfileController extends Controller {
       isLoading: observable,
       loadFailed: observable,
       isRefreshing: observable,
+      reminderOn: observable,
+      savingReminder: observable,
       loadProfileData: actionBound,
+      setReminder: actionBound,
       refresh: actionBound,
       logout: actionBound,
     });
@@ -48,7 +56,36 @@ export class ProfileController extends Controller {
 
   override onInit(): void {
     void this.loadProfileData();
+    void this._readReminder();
     super.onInit();
+  }
+
+  private async _readReminder(): Promise<void> {
+    try {
+      const on = await CheckOutReminder.instance().isOn();
+      runInAction(() => (this.reminderOn = on));
+    } catch (error) {
+      Log.failure(error);
+    }
+  }
+
+  /**
+   * Turns the check-out reminder on or off on this device. The switch shows the new state only
+   * once it is kept; false when it could not be, and the old state stays. Never rejects.
+   */
+  async setReminder(on: boolean): Promise<boolean> {
+    if (this.savingReminder) return false;
+    this.savingReminder = true;
+    try {
+      await CheckOutReminder.instance().setOn(on);
+      runInAction(() => (this.reminderOn = on));
+      return true;
+    } catch (error) {
+      Log.failure(error);
+      return false;
+    } finally {
+      runInAction(() => (this.savingReminder = false));
+    }
   }
 
   /** Never rejects; a failure ends in `loadFailed`, the record kept. */

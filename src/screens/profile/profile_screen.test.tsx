@@ -6,17 +6,25 @@ import { Registry } from '@/framework/registry';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/util/app_shared_pref';
+import { CheckOutReminder } from '@/util/check_out_reminder';
+import { DeviceSettings } from '@/util/device_settings';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
-import { PROFILE_FAILED, ProfileScreen } from './profile_screen';
+import { MemoryFileAccess } from '@test/memory_file_access';
+import { sessionOnDisk } from '@test/session';
+
+import { PROFILE_FAILED, ProfileScreen, REMINDER_NOT_SAVED } from './profile_screen';
 import { androidDevice, setUpAppEnv } from '../../../test/app_env';
 import { renderStack, routeNames, settle } from '../../../test/app_harness';
 import { FakePushMessaging } from '../../../test/fake_push_messaging';
 import { held, json, type Reply } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
-const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
+const { server, triggers } = setUpAppEnv({
+  device: androidDevice('a-1'),
+  push: () => new FakePushMessaging(),
+});
 
 const ada = {
   name: 'Ada Rowe',
@@ -205,5 +213,57 @@ describe('pull to refresh', () => {
     reload.release();
     expect(await screen.findByText('Lead engineer')).toBeTruthy();
     expect(sent()).toEqual(['profile']);
+  });
+});
+
+describe('the check-out reminder switch', () => {
+  const reminderSwitch = () => screen.getByRole('switch', { name: 'Check-out reminder' });
+
+  beforeEach(async () => {
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await AppSharedPref.setAuthToken('tok');
+    await AppSharedPref.setEmployeeDetails('{"name":"Ada Rowe"}');
+    await AppSharedPref.setLoggedIn(true);
+    await CheckOutReminder.instance().followDay({
+      checkInTime: '2021-05-06 09:05:00',
+      checkedOut: false,
+      employee: { worrkingHours: '8', timezone: 'UTC' },
+    });
+  });
+
+  it('is on at first; off cancels the reminder and stays off on this device, outside the session file', async () => {
+    await openProfile();
+    await screen.findByText('Profile');
+    expect(reminderSwitch()).toBeChecked();
+
+    fireEvent(reminderSwitch(), 'valueChange', false);
+    await waitFor(() => expect(reminderSwitch()).not.toBeChecked());
+    await CheckOutReminder.instance().settled();
+    expect(triggers().planned.size).toBe(0);
+    expect(await DeviceSettings.instance().checkOutReminder()).toBe(false);
+    expect(Object.keys(await sessionOnDisk())).toEqual(['AUTH_TOKEN', 'EMPLOYEE_DETAILS', 'LOGGED_IN']);
+
+    // A new opening reads the choice from the device; on again plans the reminder again.
+    await openProfile();
+    await screen.findByText('Profile');
+    expect(reminderSwitch()).not.toBeChecked();
+    fireEvent(reminderSwitch(), 'valueChange', true);
+    await waitFor(() => expect(reminderSwitch()).toBeChecked());
+    await CheckOutReminder.instance().settled();
+    expect(triggers().planned.size).toBe(1);
+  });
+
+  it('a choice that cannot be kept leaves the switch as it was and says so', async () => {
+    const files = new MemoryFileAccess();
+    files.write = async () => {
+      throw new Error('disk full');
+    };
+    DeviceSettings.setInstanceForTests(new DeviceSettings(files));
+    await openProfile();
+    await screen.findByText('Profile');
+    fireEvent(reminderSwitch(), 'valueChange', false);
+    expect(await screen.findByText(REMINDER_NOT_SAVED)).toBeTruthy();
+    expect(reminderSwitch()).toBeChecked();
+    expect(triggers().planned.size).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
@@ -119,6 +119,7 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
             value={employee.workLocation}
           />
         </View>
+        <ReminderSwitch controller={controller} />
       </ScrollView>
       <Button
         kind="outlined"
@@ -126,6 +127,35 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
         label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
         style={styles.history}
+      />
+    </View>
+  );
+});
+
+export const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again';
+
+/** The check-out reminder's switch: it shows the state this device keeps, and waits while it is written. */
+const ReminderSwitch = observer(function ReminderSwitch({ controller }: { controller: ProfileController }) {
+  const on = controller.reminderOn;
+  if (on === null) return null;
+  const change = async (next: boolean) => {
+    if (!(await controller.setReminder(next))) DialogHelper.showSnackBar(REMINDER_NOT_SAVED);
+  };
+  return (
+    <View style={[styles.card, styles.switchRow]}>
+      <View style={styles.infoText}>
+        <Text style={styles.switchLabel}>Check-out reminder</Text>
+        <Text style={styles.infoLabel}>
+          A notification at the end of your working day while you are checked in
+        </Text>
+      </View>
+      <Switch
+        testID="profile-reminder"
+        accessibilityLabel="Check-out reminder"
+        value={on}
+        disabled={controller.savingReminder}
+        onValueChange={(next) => void change(next)}
+        trackColor={{ true: theme.filled, false: theme.divider }}
       />
     </View>
   );
@@ -225,6 +255,14 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  switchLabel: { ...typeScale.body, color: theme.text },
   infoRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
