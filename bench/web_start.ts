@@ -29,6 +29,7 @@ type AppRun = {
   pageSplashGone: number;
   timerSet: number;
   timerFired: number;
+  splashGone: number;
   loginShown: number;
   loginUsable: number;
 };
@@ -70,17 +71,38 @@ function measureBuild(name: string, dir: string): Build {
 }
 
 // Marks taken in the page from its first script on: sent as text, so no compiler helpers leak in.
+// The login screen counts as shown in the first frame in which its email field and its button are
+// drawn uncovered (each the element found at its own centre, the page's splash gone), and as usable
+// once that frame is out and the main thread is free again. Its elements may be in the page, unseen,
+// before that.
 const MARKS = `
 window.__marks = {};
 const marks = window.__marks;
+const uncovered = (element) => {
+  if (element === null || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return found !== null && element.contains(found);
+};
+const loginFrame = () => {
+  const email = document.querySelector('input[data-testid="login-email"]');
+  const submit = document.querySelector('[data-testid="login-submit"]');
+  const ready =
+    document.getElementById('launch-splash') === null &&
+    uncovered(email) && !email.disabled && !email.readOnly && uncovered(submit);
+  if (!ready) return requestAnimationFrame(loginFrame);
+  // Checked at the start of the frame that draws it: from here the frame is drawn, then the task after it runs.
+  marks.loginShown = performance.now();
+  setTimeout(() => (marks.loginUsable = performance.now()), 0);
+};
 const note = () => {
   const now = performance.now();
   if (marks.appSplash === undefined && document.querySelector('[data-testid="splash-screen"]')) marks.appSplash = now;
   if (marks.appSplash !== undefined && marks.pageSplashGone === undefined && !document.getElementById('launch-splash')) marks.pageSplashGone = now;
-  if (marks.loginShown === undefined && document.querySelector('[data-testid="login-submit"]') && !document.querySelector('[data-testid="splash-screen"]')) {
-    marks.loginShown = now;
-    // Drawn and the main thread free again: the screen takes input from here on.
-    requestAnimationFrame(() => setTimeout(() => (marks.loginUsable = performance.now()), 0));
+  if (marks.appSplash !== undefined && marks.splashGone === undefined && !document.querySelector('[data-testid="splash-screen"]')) {
+    marks.splashGone = now;
+    requestAnimationFrame(loginFrame);
   }
 };
 new MutationObserver(note).observe(document, { childList: true, subtree: true });
@@ -290,7 +312,10 @@ async function main(): Promise<void> {
       `  splash timer fired late                     ${show(appRuns.map((r) => r.timerFired - r.timerSet - SPLASH_MS))}`,
     );
     console.log(
-      `  timer fired to login shown                  ${show(appRuns.map((r) => r.loginShown - r.timerFired))}`,
+      `  timer fired to splash screen gone           ${show(appRuns.map((r) => r.splashGone - r.timerFired))}`,
+    );
+    console.log(
+      `  timer fired to the frame drawing the login  ${show(appRuns.map((r) => r.loginShown - r.timerFired))}`,
     );
     console.log(
       `  login usable after the splash's ${SPLASH_MS} ms         ${show(late)} (goal within ${GOALS.loginLateMs} ms: ${verdict(Math.max(...late) <= GOALS.loginLateMs)})`,
