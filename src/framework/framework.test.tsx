@@ -22,8 +22,10 @@ class ProcessController extends Controller {}
 abstract class Role extends Controller {}
 class RolePlayer extends Role {}
 
+let countingMounts = 0;
 function Counting() {
   useController(() => new CountingController());
+  useLayoutEffect(() => void countingMounts++, []);
   return <Text>counting</Text>;
 }
 const Plain = (label: string) =>
@@ -51,6 +53,7 @@ beforeEach(() => {
   Nav.resetForTests();
   CountingController.inits = 0;
   CountingController.closes = 0;
+  countingMounts = 0;
 });
 
 describe('registry', () => {
@@ -97,6 +100,42 @@ describe('navigation with route-scoped controllers', () => {
     act(() => Nav.to('Home'));
     await act(async () => {});
     expect(CountingController.inits).toBe(2);
+  });
+
+  it('a route rendered ahead keeps its controller, and offAll to it shows that very screen', async () => {
+    await renderStack();
+    act(() => Nav.preload('Home'));
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Splash']);
+    expect(countingMounts).toBe(1);
+    const ahead = Registry.find(CountingController);
+    // Changes of the stack meanwhile leave it alone.
+    act(() => Nav.to('Profile'));
+    await act(async () => {});
+    expect(Registry.find(CountingController)).toBe(ahead);
+    act(() => Nav.offAll('Home'));
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Home']);
+    expect(screen.getByText('counting')).toBeVisible();
+    expect(countingMounts).toBe(1);
+    expect(Registry.find(CountingController)).toBe(ahead);
+    expect([CountingController.inits, CountingController.closes]).toEqual([1, 0]);
+  });
+
+  it('offAll to another route drops the route rendered ahead with its controller', async () => {
+    await renderStack();
+    act(() => Nav.preload('Home'));
+    await act(async () => {});
+    act(() => Nav.offAll('Login'));
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Login']);
+    expect(screen.queryByText('counting')).toBeNull();
+    expect(Registry.isRegistered(CountingController)).toBe(false);
+    expect(CountingController.closes).toBe(1);
+    // Its next opening is a new screen with a fresh controller.
+    act(() => Nav.offAll('Home'));
+    await act(async () => {});
+    expect([countingMounts, CountingController.inits]).toEqual([2, 2]);
   });
 
   it('back pops the top screen and leaves a dialog on top alone', async () => {

@@ -1,4 +1,10 @@
-import { StackActions, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationState,
+  type PartialState,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import { DialogStore, dialogIdOf, type DialogHandle, type DialogOptions } from './dialog_store';
@@ -28,10 +34,17 @@ function collectRouteKeys(
   state: NavigationState | PartialState<NavigationState> | undefined,
   into: Set<string>,
 ): void {
-  for (const route of state?.routes ?? []) {
+  // Routes rendered ahead of time keep their controllers too.
+  const preloaded = (state as Partial<StackNavigationState<RouteParams>> | undefined)?.preloadedRoutes;
+  for (const route of [...(state?.routes ?? []), ...(preloaded ?? [])]) {
     if (route.key) into.add(route.key);
     collectRouteKeys(route.state as NavigationState | undefined, into);
   }
+}
+
+function preloadedRoutes(): StackNavigationState<RouteParams>['preloadedRoutes'] {
+  const state = navigationRef.getRootState() as Partial<StackNavigationState<RouteParams>> | undefined;
+  return state?.preloadedRoutes ?? [];
 }
 
 Registry.setCurrentRouteSource(() =>
@@ -51,9 +64,19 @@ export const Nav = {
   offAll<N extends RouteName>(name: N, params?: RouteParams[N]): void {
     DialogStore.dropWaiting();
     whenReady(() => {
-      navigationRef.reset({ index: 0, routes: [{ name, params }] });
+      // A route rendered ahead (preload) is shown as it is, under its own key.
+      const ahead = preloadedRoutes().find((route) => route.name === name);
+      navigationRef.reset({ index: 0, routes: [{ name, params, key: ahead?.key }] });
       DialogStore.leaveAll();
     });
+  },
+
+  /**
+   * Renders a route ahead of time, unseen and off the stack, so that a later `offAll` to it only
+   * has to show it.
+   */
+  preload<N extends RouteName>(name: N, params?: RouteParams[N]): void {
+    whenReady(() => navigationRef.dispatch(CommonActions.preload(name, params)));
   },
 
   /** Pops the top screen. A dialog on top stays: dialogs close only through their own handle. */

@@ -1,4 +1,6 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
 
 import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/util/app_shared_pref';
@@ -12,10 +14,16 @@ import { json } from '../../../test/recording_server';
 import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv();
-const screens = { Splash: SplashScreen, Login: standIn('login'), Home: standIn('home') };
+let loginMounts = 0;
+function CountedLogin() {
+  useEffect(() => void loginMounts++, []);
+  return <Text>login</Text>;
+}
+const screens = { Splash: SplashScreen, Login: CountedLogin, Home: standIn('home') };
 const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/splash_page')).length;
 
 beforeEach(() => {
+  loginMounts = 0;
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
@@ -48,6 +56,31 @@ describe('splash routing and start-up check', () => {
       expect(splashRequests()).toBe(1);
     },
   );
+
+  it('a fresh install renders the login ahead, unseen, and the timer shows that very screen', async () => {
+    server.reply(json({}));
+    await startApp();
+    await act(() => checked);
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(routeNames()).toEqual(['Splash']);
+    expect(loginMounts).toBe(1);
+    expect(screen.queryByText('login')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Login']);
+    expect(screen.getByText('login')).toBeVisible();
+    expect(loginMounts).toBe(1);
+  });
+
+  it('a signed-in user gets nothing rendered ahead', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(json({}));
+    await startApp();
+    await act(() => checked);
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(loginMounts).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Home']);
+  });
 
   it('a signed-in user whose session ended before the timer goes to login', async () => {
     await AppSharedPref.setLoggedIn(true);

@@ -42,7 +42,13 @@ function _navigateToLoginPage(): () => void {
     if (AppSharedPref.getLoggedIn()) Nav.offAll('Home');
     else Nav.offAll('Login');
   }, SPLASH_MS);
-  return () => clearTimeout(timer);
+  // The flag can only go from true to false while the splash is up: when it is false now, the
+  // login screen follows, and it is rendered ahead, unseen, so that its turn is a cheap swap.
+  const ahead = AppSharedPref.getLoggedIn() ? undefined : setTimeout(() => Nav.preload('Login'), 0);
+  return () => {
+    clearTimeout(timer);
+    clearTimeout(ahead);
+  };
 }
 
 const styles = StyleSheet.create({
