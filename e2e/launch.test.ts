@@ -60,3 +60,34 @@ it("hands over to the app's splash, which draws the same picture, and leads to a
   await expect(login.email().inputValue()).resolves.toBe('someone@kelvra.example');
   expect(app.pageErrors).toEqual([]);
 });
+
+/** Family, weight and size of each element under `root` that draws text, the fields included. */
+const fontsUnder = (root: string) => `[...new Set([...${root}.querySelectorAll('*')]
+  .filter((element) => element instanceof HTMLInputElement ||
+    [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== ''))
+  .map((element) => {
+    const style = getComputedStyle(element);
+    return style.fontFamily + ' ' + style.fontWeight + ' ' + style.fontSize;
+  }))]`;
+
+it("the page's unseen text holds every font of the login screen's first frame", async () => {
+  const page = await app.open();
+  await new LoginPage(page).ready();
+  const used = (await page.evaluate(
+    `(() => { const screen = document.querySelector('[data-testid="login-screen"]'); return ${fontsUnder('screen')}; })()`,
+  )) as string[];
+  // The page's own spans, drawn by the page's style sheet (the page's splash itself has gone by now).
+  const warmedUp = (await page.evaluate(`(async () => {
+    const html = await (await fetch('/')).text();
+    const splash = new DOMParser().parseFromString(html, 'text/html').getElementById('launch-splash');
+    const copy = document.body.appendChild(document.importNode(splash, true));
+    copy.removeAttribute('id');
+    try {
+      return ${fontsUnder('copy')};
+    } finally {
+      copy.remove();
+    }
+  })()`)) as string[];
+  expect(used.length).toBeGreaterThan(3);
+  expect(warmedUp).toEqual(expect.arrayContaining(used));
+});
