@@ -36,7 +36,7 @@ export function describeLoginFields(expected: Expected): void {
 
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    await waitFor(() => expect(screen.getByText('home')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('home')).toBeOnTheScreen());
     expect(server.requests.map((r) => r.url.split('/').pop())).toEqual(['login']);
   });
 }

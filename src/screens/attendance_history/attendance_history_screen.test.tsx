@@ -1,15 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
+import { setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { turnUntil } from '@test/dialogs';
+import { held, json, type Reply } from '@test/recording_server';
+import { standIn } from '@test/stand_in';
+
 import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
-import { setUpAppEnv } from '../../../test/app_env';
-import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { turnUntil } from '../../../test/dialogs';
-import { held, json, type Reply } from '../../../test/recording_server';
-import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv();
 
@@ -33,37 +34,41 @@ function serve(withoutDates: Reply, month: Reply = history([])) {
 }
 
 const open = () => renderStack({ AttendanceHistory, Login: standIn('login screen') }, 'AttendanceHistory');
-const cells = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .getAllByText(/.*/)
-    .map((text) => text.props.children);
+/** The row's cells read, left to right, `texts`. */
+function expectCells(testID: string, texts: string[]): void {
+  const cells = within(screen.getByTestId(testID)).getAllByText(/.*/);
+  expect(cells).toHaveLength(texts.length);
+  cells.forEach((cell, i) => expect(cell).toHaveTextContent(texts[i]));
+}
 
 describe('the list region', () => {
   it('shows the spinner while the first load runs, and "No records found" only for an empty reply', async () => {
     const first = held(history([]));
     serve(first.reply);
     await open();
-    expect(screen.getByText('Attendance History')).toBeTruthy();
-    expect(screen.getByTestId('history-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('history-empty')).toBeNull();
+    expect(screen.getByText('Attendance History')).toBeOnTheScreen();
+    expect(screen.getByTestId('history-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-empty')).not.toBeOnTheScreen();
     first.release();
-    expect(await screen.findByText('No records found')).toBeTruthy();
-    expect(screen.queryByTestId('history-spinner')).toBeNull();
+    expect(await screen.findByText('No records found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen();
   });
 
   it('a failed load says so instead of "No records found", and "Try again" loads the list', async () => {
     serve({ status: 500, body: 'down' });
     await open();
-    expect(await screen.findByText(HISTORY_FAILED)).toBeTruthy();
-    expect(screen.queryByText('No records found')).toBeNull();
-    expect(screen.queryByTestId('history-spinner')).toBeNull();
+    expect(await screen.findByText(HISTORY_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('No records found')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('history-spinner')).not.toBeOnTheScreen();
 
-    serve(history([row('2026-05-05', 'Tuesday', '09:01', '17:02')]));
-    fireEvent.press(screen.getByTestId('history-failed-retry'));
-    expect(screen.getByTestId('history-spinner')).toBeTruthy();
+    const retry = held(history([row('2026-05-05', 'Tuesday', '09:01', '17:02')]));
+    serve(retry.reply);
+    await user().press(screen.getByTestId('history-failed-retry'));
+    expect(screen.getByTestId('history-spinner')).toBeOnTheScreen();
+    retry.release();
     await screen.findByTestId('history-row-0');
-    expect(cells('history-row-0')).toEqual(['Tues, May 05', '09:01', '17:02']);
-    expect(screen.queryByText(HISTORY_FAILED)).toBeNull();
+    expectCells('history-row-0', ['Tues, May 05', '09:01', '17:02']);
+    expect(screen.queryByText(HISTORY_FAILED)).not.toBeOnTheScreen();
   });
 
   it('draws each row, and a row that lacks values with empty cells between its neighbours', async () => {
@@ -76,25 +81,25 @@ describe('the list region', () => {
     );
     await open();
     await screen.findByTestId('history-row-2');
-    expect(cells('history-row-0')).toEqual(['Tues, May 05', '09:01', '17:02']);
-    expect(cells('history-row-1')).toEqual(['', '', '17:03']);
-    expect(cells('history-row-2')).toEqual(['Thu, May 07', '09:04', '']);
+    expectCells('history-row-0', ['Tues, May 05', '09:01', '17:02']);
+    expectCells('history-row-1', ['', '', '17:03']);
+    expectCells('history-row-2', ['Thu, May 07', '09:04', '']);
   });
 
   it('a failed month load on an empty list says so under the month, and "Try again" loads that month', async () => {
     serve(history([]), { status: 500, body: 'down' });
     await open();
     await screen.findByText('No records found');
-    fireEvent.press(screen.getByTestId('history-month-picker'));
-    fireEvent.press(screen.getByTestId('history-month-April'));
-    expect(await screen.findByText(HISTORY_FAILED)).toBeTruthy();
-    expect(screen.queryByText('No records found')).toBeNull();
+    await user().press(screen.getByTestId('history-month-picker'));
+    await user().press(screen.getByTestId('history-month-April'));
+    expect(await screen.findByText(HISTORY_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('No records found')).not.toBeOnTheScreen();
 
     serve(history([]), history([row('2026-04-01', 'Wednesday', '08:00', '16:00')]));
-    fireEvent.press(screen.getByTestId('history-failed-retry'));
+    await user().press(screen.getByTestId('history-failed-retry'));
     await screen.findByTestId('history-row-0');
     expect(new URL(server.last.url, server.baseUrl).searchParams.get('date_begin')).toMatch(/-04-01 /);
-    expect(within(screen.getByTestId('history-month-picker')).getByText('April')).toBeTruthy();
+    expect(within(screen.getByTestId('history-month-picker')).getByText('April')).toBeOnTheScreen();
   });
 
   it('scrolling to the very end shows the spinner row while the rows are reloaded', async () => {
@@ -104,26 +109,26 @@ describe('the list region', () => {
     serve(history(rows));
     await open();
     await screen.findByTestId('history-row-0');
-    serve(history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+    const reload = held(history([row('2026-03-02', 'Monday', '08:00', '16:00')]));
+    serve(reload.reply);
 
-    const scroll = (offset: number) =>
-      fireEvent.scroll(screen.getByTestId('history-list'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 400, height: 1500 },
-          layoutMeasurement: { width: 400, height: 500 },
-        },
+    const scrollTo = (y: number) =>
+      user().scrollTo(screen.getByTestId('history-list'), {
+        y,
+        contentSize: { width: 400, height: 1500 },
+        layoutMeasurement: { width: 400, height: 500 },
       });
-    scroll(999);
+    await scrollTo(999);
     await settle();
-    expect(screen.queryByTestId('history-loading-more')).toBeNull();
+    expect(screen.queryByTestId('history-loading-more')).not.toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
 
-    scroll(1000);
-    expect(screen.getByTestId('history-loading-more')).toBeTruthy();
+    await scrollTo(1000);
+    expect(screen.getByTestId('history-loading-more')).toBeOnTheScreen();
+    reload.release();
     await turnUntil(() => screen.queryByTestId('history-loading-more') === null);
-    expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
-    expect(screen.queryByTestId('history-row-1')).toBeNull();
+    expectCells('history-row-0', ['Mon, Mar 02', '08:00', '16:00']);
+    expect(screen.queryByTestId('history-row-1')).not.toBeOnTheScreen();
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);
   });
 });
@@ -134,15 +139,15 @@ describe('the month picker', () => {
     serve(history([row('2026-05-05', 'Tuesday', '09:01', '17:02')]), march.reply);
     await open();
     await screen.findByTestId('history-row-0');
-    expect(within(screen.getByTestId('history-month-picker')).getByText('Select Month')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('history-month-picker'));
-    fireEvent.press(screen.getByTestId('history-month-March'));
-    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeTruthy();
-    expect(screen.getByTestId('history-spinner')).toBeTruthy();
-    expect(screen.queryByTestId('history-row-0')).toBeNull();
+    expect(within(screen.getByTestId('history-month-picker')).getByText('Select Month')).toBeOnTheScreen();
+    await user().press(screen.getByTestId('history-month-picker'));
+    await user().press(screen.getByTestId('history-month-March'));
+    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeOnTheScreen();
+    expect(screen.getByTestId('history-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-row-0')).not.toBeOnTheScreen();
     march.release();
     await screen.findByTestId('history-row-0');
-    expect(cells('history-row-0')).toEqual(['Mon, Mar 02', '08:00', '16:00']);
+    expectCells('history-row-0', ['Mon, Mar 02', '08:00', '16:00']);
     const query = new URL(server.last.url, server.baseUrl).searchParams;
     expect(query.get('date_begin')).toBe(`${new Date().getFullYear()}-03-01 00:00:00`);
   });
@@ -152,7 +157,7 @@ it('a session ended by the server shows the login screen with the notice', async
   await AppSharedPref.setLoggedIn(true);
   serve(json({ loginAgain: true, attendaceList: [] }));
   await open();
-  expect(await screen.findByText('login screen')).toBeTruthy();
+  expect(await screen.findByText('login screen')).toBeOnTheScreen();
   expect(routeNames()).toEqual(['Login']);
   expect(Nav.args()).toEqual({ changed: true });
   expect(AppSharedPref.getLoggedIn()).toBe(false);
@@ -186,17 +191,17 @@ describe('the month picker', () => {
   it('names the year it loads months of and marks the current month', async () => {
     serve(history([]));
     await open();
-    fireEvent.press(screen.getByTestId('history-month-picker'));
-    expect(screen.getByTestId('history-month-year').props.children).toBe(2027);
-    expect(screen.getByRole('menuitem', { name: 'March, this month' })).toBeTruthy();
+    await user().press(screen.getByTestId('history-month-picker'));
+    expect(screen.getByTestId('history-month-year')).toHaveTextContent('2027');
+    expect(screen.getByRole('menuitem', { name: 'March, this month' })).toBeOnTheScreen();
     expect(screen.getAllByText('This month')).toHaveLength(1);
-    expect(within(screen.getByTestId('history-month-March')).getByText('This month')).toBeTruthy();
+    expect(within(screen.getByTestId('history-month-March')).getByText('This month')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByTestId('history-month-March'));
+    await user().press(screen.getByTestId('history-month-March'));
     await turnUntil(() => server.requests.some((r) => r.url.includes('date_begin')));
     expect(server.requests.find((r) => r.url.includes('date_begin'))?.url).toContain('date_begin=2027-03-01');
     // The face still reads the month's name alone.
-    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeTruthy();
+    expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeOnTheScreen();
   });
 });
 
@@ -217,7 +222,7 @@ describe('pull to refresh', () => {
     pull();
     await turnUntil(() => server.requests.length === 1);
     reload.release();
-    expect(await screen.findByText('Wed, May 06')).toBeTruthy();
+    expect(await screen.findByText('Wed, May 06')).toBeOnTheScreen();
     expect(server.requests.map((r) => r.url.split('?')[0].split('/').pop())).toEqual(['history']);
     expect(server.requests[0].url).not.toContain('date_begin');
   });
@@ -225,12 +230,12 @@ describe('pull to refresh', () => {
   it('after a month is chosen, reloads that month', async () => {
     serve(history([]), history([row('2026-04-01', 'Wednesday', '09:00', '17:00')]));
     await open();
-    fireEvent.press(screen.getByTestId('history-month-picker'));
-    fireEvent.press(screen.getByTestId('history-month-April'));
+    await user().press(screen.getByTestId('history-month-picker'));
+    await user().press(screen.getByTestId('history-month-April'));
     await screen.findByTestId('history-row-0');
     serve(history([]), history([row('2026-04-02', 'Thursday', '09:00', '17:00')]));
     pull();
-    expect(await screen.findByText('Thu, Apr 02')).toBeTruthy();
+    expect(await screen.findByText('Thu, Apr 02')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].url).toContain('date_begin');
   });

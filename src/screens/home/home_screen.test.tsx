@@ -1,16 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
+import { iosDevice, setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { FakePushMessaging } from '@test/fake_push_messaging';
+import { held, json, type Reply } from '@test/recording_server';
+import { standIn } from '@test/stand_in';
+
 import { formatToday, HOME_FAILED, HomeScreen } from './home_screen';
-import { iosDevice, setUpAppEnv } from '../../../test/app_env';
-import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { held, json, type Reply } from '../../../test/recording_server';
-import { standIn } from '../../../test/stand_in';
 
 const screens = {
   Home: HomeScreen,
@@ -58,8 +59,18 @@ async function openHome(): Promise<void> {
   await screen.findByTestId('home-name');
 }
 
-const actionLabel = () => screen.queryByTestId('home-action')?.props.accessibilityLabel ?? null;
-const actionHeld = () => screen.queryByTestId('home-action')?.props.accessibilityState?.disabled ?? null;
+/** The action button reads `label`, or (null) is not there. */
+function expectAction(label: string | null): void {
+  const action = screen.queryByTestId('home-action');
+  if (label === null) expect(action).not.toBeOnTheScreen();
+  else expect(action).toHaveAccessibleName(label);
+}
+
+/** `testID` is on the screen exactly when `shown`. */
+function expectShown(testID: string, shown: boolean): void {
+  if (shown) expect(screen.getByTestId(testID)).toBeOnTheScreen();
+  else expect(screen.queryByTestId(testID)).not.toBeOnTheScreen();
+}
 
 describe('what the home screen shows', () => {
   it.each([
@@ -85,30 +96,32 @@ describe('what the home screen shows', () => {
   ])('%s', async (_, checkIn, checkOut, expected) => {
     serve(home(checkIn, checkOut));
     await renderStack(screens, 'Home');
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
-    expect(await screen.findByText('Ada Rowe')).toBeTruthy();
-    expect(screen.getByTestId('home-date').props.children).toBe(formatToday());
-    expect(screen.queryByText('You have not checked in for today') !== null).toBe(expected.empty);
-    expect(screen.queryByTestId('home-checkin-tile') !== null).toBe(expected.checkIn);
-    expect(screen.queryByTestId('home-checkout-tile') !== null).toBe(expected.checkOut);
-    expect(actionLabel()).toBe(expected.action);
-    if (expected.checkIn) expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('9:05 AM');
-    if (expected.checkOut)
-      expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('5:00 PM');
+    expect(screen.getByTestId('home-spinner')).toBeOnTheScreen();
+    expect(await screen.findByText('Ada Rowe')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-date')).toHaveTextContent(formatToday());
+    if (expected.empty) expect(screen.getByText('You have not checked in for today')).toBeOnTheScreen();
+    else expect(screen.queryByText('You have not checked in for today')).not.toBeOnTheScreen();
+    expectShown('home-checkin-tile', expected.checkIn);
+    expectShown('home-checkout-tile', expected.checkOut);
+    expectAction(expected.action);
+    if (expected.checkIn) expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('9:05 AM');
+    if (expected.checkOut) expect(screen.getByTestId('home-checkout-tile-time')).toHaveTextContent('5:00 PM');
   });
 
   it('after a failed load offers "Try again" and no action button; the retry shows the server\'s state', async () => {
     server.reply({ status: 503, body: 'down' });
     await openHome();
-    expect(screen.getByText(HOME_FAILED)).toBeTruthy();
-    expect(actionLabel()).toBeNull();
-    expect(screen.queryByText('You have not checked in for today')).toBeNull();
+    expect(screen.getByText(HOME_FAILED)).toBeOnTheScreen();
+    expectAction(null);
+    expect(screen.queryByText('You have not checked in for today')).not.toBeOnTheScreen();
 
-    serve(home('2021-05-06 09:05:00', ''));
-    fireEvent.press(screen.getByTestId('home-load-failed-retry'));
-    expect(screen.getByTestId('home-spinner')).toBeTruthy();
-    await waitFor(() => expect(actionLabel()).toBe('Check Out'));
-    expect(screen.queryByText(HOME_FAILED)).toBeNull();
+    const retry = held(home('2021-05-06 09:05:00', ''));
+    serve(retry.reply);
+    await user().press(screen.getByTestId('home-load-failed-retry'));
+    expect(screen.getByTestId('home-spinner')).toBeOnTheScreen();
+    retry.release();
+    await waitFor(() => expectAction('Check Out'));
+    expect(screen.queryByText(HOME_FAILED)).not.toBeOnTheScreen();
   });
 
   it('writes the date in US English', () => {
@@ -118,15 +131,18 @@ describe('what the home screen shows', () => {
 
 describe('checking in and out', () => {
   it('a check-in is sent at once, under the loading dialog', async () => {
-    serve(home('', ''), home('2021-05-06 08:01:00', ''));
+    const change = held(home('2021-05-06 08:01:00', ''));
+    serve(home('', ''), change.reply);
     await openHome();
-    fireEvent.press(screen.getByTestId('home-action'));
-    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
-    await waitFor(() => expect(actionLabel()).toBe('Check Out'));
-    expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('8:01 AM');
+    await user().press(screen.getByTestId('home-action'));
+    expect(screen.getByTestId('loading-dialog')).toBeOnTheScreen();
+    await waitFor(() => expect(sent()).toEqual(['GET homepage', 'PUT changeState']));
+    change.release();
+    await waitFor(() => expectAction('Check Out'));
+    expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('8:01 AM');
     expect(routeNames()).toEqual(['Home']);
-    await waitFor(() => expect(actionHeld()).toBe(false));
-    expect(screen.getByTestId('home-checkin-tile-time').props.children).toBe('8:01 AM');
+    await waitFor(() => expect(screen.getByTestId('home-action')).toBeEnabled());
+    expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('8:01 AM');
     expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
   });
 
@@ -134,20 +150,20 @@ describe('checking in and out', () => {
     serve(home('2021-05-06 08:01:00', ''), home('2021-05-06 08:01:00', '2021-05-06 16:45:00'));
     await openHome();
 
-    fireEvent.press(screen.getByTestId('home-action'));
-    fireEvent.press(await screen.findByLabelText('Cancel'));
+    await user().press(screen.getByTestId('home-action'));
+    await user().press(await screen.findByLabelText('Cancel'));
     await settle();
     expect(routeNames()).toEqual(['Home']);
-    expect(actionLabel()).toBe('Check Out');
+    expectAction('Check Out');
 
-    fireEvent.press(screen.getByTestId('home-action'));
-    fireEvent.press(await screen.findByLabelText('Checkout'));
-    await waitFor(() => expect(screen.queryByTestId('home-checkout-tile')).toBeTruthy());
-    expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('4:45 PM');
-    expect(actionLabel()).toBeNull();
+    await user().press(screen.getByTestId('home-action'));
+    await user().press(await screen.findByLabelText('Checkout'));
+    await waitFor(() => expect(screen.queryByTestId('home-checkout-tile')).toBeOnTheScreen());
+    expect(screen.getByTestId('home-checkout-tile-time')).toHaveTextContent('4:45 PM');
+    expectAction(null);
     expect(routeNames()).toEqual(['Home']);
     await waitFor(() => expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']));
-    expect(screen.getByTestId('home-checkout-tile-time').props.children).toBe('4:45 PM');
+    expect(screen.getByTestId('home-checkout-tile-time')).toHaveTextContent('4:45 PM');
   });
 
   it.each([
@@ -156,11 +172,11 @@ describe('checking in and out', () => {
   ])('after %s the button stays, the notice shows and the page reloads', async (_, change, notice) => {
     serve(home('', ''), change);
     await openHome();
-    fireEvent.press(screen.getByTestId('home-action'));
-    expect(await screen.findByText(notice)).toBeTruthy();
+    await user().press(screen.getByTestId('home-action'));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
     await screen.findByTestId('home-name');
-    expect(actionLabel()).toBe('Check In');
-    expect(screen.queryByTestId('home-checkin-tile')).toBeNull();
+    expectAction('Check In');
+    expect(screen.queryByTestId('home-checkin-tile')).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home']);
     expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
   });
@@ -171,7 +187,7 @@ describe('leaving the home screen', () => {
     await AppSharedPref.setLoggedIn(true);
     serve(json({ loginAgain: true, lastCheckinTime: '', lastCheckoutTime: '' }));
     await renderStack(screens, 'Home');
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login']);
     expect(Nav.args()).toEqual({ changed: true });
     expect(AppSharedPref.getLoggedIn()).toBe(false);
@@ -183,7 +199,7 @@ describe('leaving the home screen', () => {
   ])('%s opens %s over the home screen', async (testID, route) => {
     serve(home('', ''));
     await openHome();
-    fireEvent.press(screen.getByTestId(testID));
+    await user().press(screen.getByTestId(testID));
     expect(routeNames()).toEqual(['Home', route]);
     await settle();
     expect(sent()).toEqual(['GET homepage']);
@@ -199,7 +215,8 @@ describe('the finished day', () => {
   ])('%s', async (_, checkIn, checkOut, line) => {
     serve(home(checkIn, checkOut));
     await openHome();
-    expect(screen.queryByTestId('home-day-done')?.props.children ?? null).toBe(line);
+    if (line === null) expect(screen.queryByTestId('home-day-done')).not.toBeOnTheScreen();
+    else expect(screen.getByTestId('home-day-done')).toHaveTextContent(line);
   });
 });
 
@@ -217,9 +234,9 @@ describe('pull to refresh', () => {
     pull();
     await waitFor(() => expect(sent()).toEqual(['GET homepage']));
     expect(refreshControl().props.refreshing).toBe(true);
-    expect(screen.getByTestId('home-checkin-tile')).toBeTruthy();
+    expect(screen.getByTestId('home-checkin-tile')).toBeOnTheScreen();
     reload.release();
-    expect(await screen.findByTestId('home-day-done')).toBeTruthy();
+    expect(await screen.findByTestId('home-day-done')).toBeOnTheScreen();
     expect(refreshControl().props.refreshing).toBe(false);
     expect(sent()).toEqual(['GET homepage']);
   });

@@ -11,15 +11,15 @@ import { DeviceSettings } from '@/util/device_settings';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
+import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { FakePushMessaging } from '@test/fake_push_messaging';
 import { MemoryFileAccess } from '@test/memory_file_access';
+import { held, json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
+import { standIn } from '@test/stand_in';
 
 import { PROFILE_FAILED, ProfileScreen, REMINDER_NOT_SAVED } from './profile_screen';
-import { androidDevice, setUpAppEnv } from '../../../test/app_env';
-import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { FakePushMessaging } from '../../../test/fake_push_messaging';
-import { held, json, type Reply } from '../../../test/recording_server';
-import { standIn } from '../../../test/stand_in';
 
 const { server, triggers } = setUpAppEnv({
   device: androidDevice('a-1'),
@@ -41,7 +41,11 @@ function serve(replies: Partial<Record<'profile' | 'logout' | 'homepage' | 'spla
   server.reply((req) => replies[req.url.split('/').pop() as keyof typeof replies] ?? json({}));
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children;
+/** Each element named by its testID reads exactly its text. */
+function expectTexts(texts: Record<string, string>): void {
+  for (const [testID, text] of Object.entries(texts))
+    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+}
 const sent = () => server.requests.map((r) => r.url.split('/').pop());
 
 async function openProfile(): Promise<void> {
@@ -55,53 +59,49 @@ describe('what the profile screen shows', () => {
   it('the spinner first, then the record', async () => {
     serve({ profile: json({ success: true, employeeDetails: ada }) });
     await openProfile();
-    expect(screen.getByTestId('profile-spinner')).toBeTruthy();
+    expect(screen.getByTestId('profile-spinner')).toBeOnTheScreen();
     await screen.findByText('Profile');
-    expect([text('profile-name'), text('profile-job'), text('profile-department')]).toEqual([
-      'Ada Rowe',
-      'Engineer',
-      '7',
-    ]);
-    expect([
-      text('profile-phone-value'),
-      text('profile-email-value'),
-      text('profile-location-value'),
-    ]).toEqual(['+1 555 0100', 'ada@example.test', 'Building 2']);
-    expect(screen.getByTestId('picture').props.cachePolicy).toBe('disk');
+    expectTexts({
+      'profile-name': 'Ada Rowe',
+      'profile-job': 'Engineer',
+      'profile-department': '7',
+      'profile-phone-value': '+1 555 0100',
+      'profile-email-value': 'ada@example.test',
+      'profile-location-value': 'Building 2',
+    });
+    expect(screen.getByTestId('picture')).toHaveProp('cachePolicy', 'disk');
   });
 
   it('a record without values draws empty texts and the placeholder', async () => {
     serve({ profile: json({ employeeDetails: {} }) });
     await openProfile();
     await screen.findByText('Profile');
-    expect([text('profile-name'), text('profile-phone-value'), text('profile-location-value')]).toEqual([
-      '',
-      '',
-      '',
-    ]);
-    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    expectTexts({ 'profile-name': '', 'profile-phone-value': '', 'profile-location-value': '' });
+    expect(screen.getByTestId('picture-placeholder')).toBeOnTheScreen();
   });
 
   it('a failed load says so instead of a blank card, and "Try again" loads the record', async () => {
     serve({ profile: { status: 500, body: 'down' } });
     await openProfile();
-    expect(await screen.findByText(PROFILE_FAILED)).toBeTruthy();
-    expect(screen.queryByText('Profile')).toBeNull();
-    expect(screen.queryByTestId('profile-spinner')).toBeNull();
+    expect(await screen.findByText(PROFILE_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText('Profile')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-spinner')).not.toBeOnTheScreen();
 
-    serve({ profile: json({ employeeDetails: ada }) });
-    fireEvent.press(screen.getByTestId('profile-failed-retry'));
-    expect(screen.getByTestId('profile-spinner')).toBeTruthy();
+    const retry = held(json({ employeeDetails: ada }));
+    serve({ profile: retry.reply });
+    await user().press(screen.getByTestId('profile-failed-retry'));
+    expect(screen.getByTestId('profile-spinner')).toBeOnTheScreen();
+    retry.release();
     await screen.findByText('Profile');
-    expect(text('profile-name')).toBe('Ada Rowe');
-    expect(screen.queryByText(PROFILE_FAILED)).toBeNull();
+    expectTexts({ 'profile-name': 'Ada Rowe' });
+    expect(screen.queryByText(PROFILE_FAILED)).not.toBeOnTheScreen();
   });
 
   it('a session ended by the server shows the login screen with the notice', async () => {
     await AppSharedPref.setLoggedIn(true);
     serve({ profile: json({ loginAgain: true, employeeDetails: ada }) });
     await openProfile();
-    expect(await screen.findByText('login screen')).toBeTruthy();
+    expect(await screen.findByText('login screen')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login']);
     expect(Nav.args()).toEqual({ changed: true });
     expect(AppSharedPref.getLoggedIn()).toBe(false);
@@ -119,7 +119,7 @@ describe('the controls', () => {
     act(() => Nav.to('Profile'));
     await screen.findByText('Profile');
 
-    fireEvent.press(screen.getByTestId('profile-back'));
+    await user().press(screen.getByTestId('profile-back'));
     expect(routeNames()).toEqual(['Home']);
     await waitFor(() => expect(sent()).toEqual(['homepage', 'profile', 'homepage']));
   });
@@ -127,7 +127,7 @@ describe('the controls', () => {
   it('"View Attendance History" opens the history over the profile', async () => {
     serve({ profile: json({ employeeDetails: ada }) });
     await renderStack({ Profile: ProfileScreen, AttendanceHistory: standIn('history screen') }, 'Profile');
-    fireEvent.press(await screen.findByTestId('profile-history'));
+    await user().press(await screen.findByTestId('profile-history'));
     expect(routeNames()).toEqual(['Profile', 'AttendanceHistory']);
   });
 
@@ -138,9 +138,9 @@ describe('the controls', () => {
     // The shell puts this one at start-up; the logout sends no second check.
     Registry.put(new SplashController(), null);
     await openProfile();
-    fireEvent.press(await screen.findByTestId('profile-logout'));
-    fireEvent.press(await screen.findByLabelText('Logout'));
-    expect(await screen.findByText('splash screen')).toBeTruthy();
+    await user().press(await screen.findByTestId('profile-logout'));
+    await user().press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText('splash screen')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Splash']);
     expect(AppSharedPref.getLoggedIn()).toBe(false);
     expect(AppSharedPref.getAuthToken()).toBe('');
@@ -151,12 +151,12 @@ describe('the controls', () => {
     await AppSharedPref.setLoggedIn(true);
     serve({ profile: json({ employeeDetails: ada }), logout: json({ success: false }) });
     await openProfile();
-    fireEvent.press(await screen.findByTestId('profile-logout'));
-    fireEvent.press(await screen.findByLabelText('Logout'));
-    expect(await screen.findByText(ERROR_TRY_AGAIN)).toBeTruthy();
+    await user().press(await screen.findByTestId('profile-logout'));
+    await user().press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText(ERROR_TRY_AGAIN)).toBeOnTheScreen();
     await settle();
     expect(routeNames()).toEqual(['Profile', 'Dialog']);
-    expect(screen.getByTestId('confirm-logout-dialog')).toBeTruthy();
+    expect(screen.getByTestId('confirm-logout-dialog')).toBeOnTheScreen();
     expect(AppSharedPref.getLoggedIn()).toBe(true);
   });
 });
@@ -167,8 +167,8 @@ describe('phone and e-mail', () => {
   it('open the dialer and the mail app, named for what they do', async () => {
     serve({ profile: json({ success: true, employeeDetails: ada }) });
     await openProfile();
-    fireEvent.press(await screen.findByRole('link', { name: 'Call +1 555 0100' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Email ada@example.test' }));
+    await user().press(await screen.findByRole('link', { name: 'Call +1 555 0100' }));
+    await user().press(screen.getByRole('link', { name: 'Email ada@example.test' }));
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+15550100'], ['mailto:ada@example.test']]);
     // The location is no link.
     expect(screen.queryAllByRole('link')).toHaveLength(2);
@@ -183,7 +183,7 @@ describe('phone and e-mail', () => {
     await openProfile();
     await screen.findByText('Profile');
     expect(screen.queryAllByRole('link')).toEqual([]);
-    fireEvent.press(screen.getByTestId('profile-phone'));
+    await user().press(screen.getByTestId('profile-phone'));
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
@@ -191,8 +191,8 @@ describe('phone and e-mail', () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('no handler'));
     serve({ profile: json({ success: true, employeeDetails: ada }) });
     await openProfile();
-    fireEvent.press(await screen.findByRole('link', { name: 'Email ada@example.test' }));
-    expect(await screen.findByText('Could not open the mail app')).toBeTruthy();
+    await user().press(await screen.findByRole('link', { name: 'Email ada@example.test' }));
+    expect(await screen.findByText('Could not open the mail app')).toBeOnTheScreen();
   });
 });
 
@@ -209,9 +209,9 @@ describe('pull to refresh', () => {
     pull();
     pull();
     await waitFor(() => expect(sent()).toEqual(['profile']));
-    expect(screen.getByText('Engineer')).toBeTruthy();
+    expect(screen.getByText('Engineer')).toBeOnTheScreen();
     reload.release();
-    expect(await screen.findByText('Lead engineer')).toBeTruthy();
+    expect(await screen.findByText('Lead engineer')).toBeOnTheScreen();
     expect(sent()).toEqual(['profile']);
   });
 });
@@ -262,7 +262,7 @@ describe('the check-out reminder switch', () => {
     await openProfile();
     await screen.findByText('Profile');
     fireEvent(reminderSwitch(), 'valueChange', false);
-    expect(await screen.findByText(REMINDER_NOT_SAVED)).toBeTruthy();
+    expect(await screen.findByText(REMINDER_NOT_SAVED)).toBeOnTheScreen();
     expect(reminderSwitch()).toBeChecked();
     expect(triggers().planned.size).toBe(1);
   });
