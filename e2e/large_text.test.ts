@@ -18,10 +18,19 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its three columns', async () => {
-  const page = await openSignedIn({ open: () => app.open(ZOOMED) });
-  expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([180, 2]);
-  const home = new HomePage(page);
   const buttons = '[role="button"]';
+  // The login screen, checked before it signs in.
+  const page = await openSignedIn({
+    open: async () => {
+      const page = await app.open(ZOOMED);
+      await page.getByTestId('login-submit').waitFor({ timeout: 10_000 });
+      expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([180, 2]);
+      expect(await textCuts(page, '[data-testid="login-screen"]')).toEqual([]);
+      expect(await textCuts(page, `[data-testid="login-screen"] ${buttons}`)).toEqual([]);
+      return page;
+    },
+  });
+  const home = new HomePage(page);
 
   // Home: the day is longer than the window and scrolls; each button is read where it is.
   for (const button of [home.action(), home.history()]) {

@@ -13,8 +13,9 @@ export function zoomed(windowWidth: number, windowHeight: number, zoom: number) 
 
 /**
  * Every text under the elements that match `selector`, drawn where it cannot be read whole: its
- * glyphs outside its own box, outside the matched element (a row, a button) or outside the window,
- * or its box scrolled or clipped (an ellipsis). Empty when all is readable.
+ * glyphs outside its own box, outside the matched element (a row, a button; across only, for text
+ * in a scroll view within it) or outside the window's width, or its box scrolled or clipped (an
+ * ellipsis). Empty when all is readable.
  */
 export function textCuts(page: Page, selector: string): Promise<string[]> {
   // Plain code only: the test's transpiler would add helpers the page does not have.
@@ -42,8 +43,15 @@ export function textCuts(page: Page, selector: string): Promise<string[]> {
         const glyphs = range.getBoundingClientRect();
         const box = element.getBoundingClientRect();
         const what = name + ' "' + text + '"';
+        // Below or above the part of a scroll view in sight is not cut: it scrolls into sight.
+        let scrolls = false;
+        for (let up = element.parentElement; up && up !== root; up = up.parentElement) {
+          const overflow = getComputedStyle(up).overflowY;
+          if (overflow === 'auto' || overflow === 'scroll') scrolls = true;
+        }
+        const across = glyphs.left >= rootBox.left - 1 && glyphs.right <= rootBox.right + 1;
         if (!inside(glyphs, box)) cuts.push(what + ' runs out of its own box');
-        if (!inside(glyphs, rootBox)) cuts.push(what + ' runs out of ' + name);
+        if (scrolls ? !across : !inside(glyphs, rootBox)) cuts.push(what + ' runs out of ' + name);
         if (glyphs.left < -1 || glyphs.right > width + 1) cuts.push(what + ' runs out of the window');
         if (
           element.scrollWidth > element.clientWidth + 1 ||
