@@ -129,7 +129,7 @@ describe('navigation with route-scoped controllers', () => {
     act(() => Nav.offAll('Login'));
     await act(async () => {});
     expect(routeNames()).toEqual(['Login']);
-    expect(screen.queryByText('counting')).toBeNull();
+    expect(screen.queryByText('counting')).not.toBeOnTheScreen();
     expect(Registry.isRegistered(CountingController)).toBe(false);
     expect(CountingController.closes).toBe(1);
     // Its next opening is a new screen with a fresh controller.

@@ -6,12 +6,13 @@ import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 
+import { setUpAppEnv } from '@test/app_env';
+import { renderStack, routeNames, settle } from '@test/app_harness';
+import { json } from '@test/recording_server';
+import { standIn } from '@test/stand_in';
+
 import { SplashController } from './splash_controller';
 import { SPLASH_MS, SplashScreen } from './splash_screen';
-import { setUpAppEnv } from '../../../test/app_env';
-import { renderStack, routeNames, settle } from '../../../test/app_harness';
-import { json } from '../../../test/recording_server';
-import { standIn } from '../../../test/stand_in';
 
 const { server } = setUpAppEnv();
 let loginMounts = 0;
@@ -64,7 +65,7 @@ describe('splash routing and start-up check', () => {
     act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
     expect(routeNames()).toEqual(['Splash']);
     expect(loginMounts).toBe(1);
-    expect(screen.queryByText('login')).toBeNull();
+    expect(screen.queryByText('login')).not.toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(routeNames()).toEqual(['Login']);
     expect(screen.getByText('login')).toBeVisible();
