@@ -202,6 +202,7 @@ describe('the month picker', () => {
     expect(server.requests.find((r) => r.url.includes('date_begin'))?.url).toContain('date_begin=2027-03-01');
     // The face still reads the month's name alone.
     expect(within(screen.getByTestId('history-month-picker')).getByText('March')).toBeOnTheScreen();
+    expect(await screen.findByText('No records found')).toBeOnTheScreen();
   });
 });
 
