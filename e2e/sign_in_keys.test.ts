@@ -26,6 +26,10 @@ it('the fields tell password managers and keyboards what they hold', async () =>
     enterkeyhint: 'next',
     type: 'email',
   });
+  // Password managers look for the two fields in one form.
+  const formOf = (field: ReturnType<LoginPage['email']>) =>
+    field.evaluate((input) => input.closest('form')?.getAttribute('data-testid') ?? null);
+  expect([await formOf(login.email()), await formOf(login.password())]).toEqual(['login-form', 'login-form']);
   expect(await attributes(login.password())).toEqual({
     autocomplete: 'current-password',
     enterkeyhint: 'go',
@@ -60,4 +64,19 @@ it('Enter with an empty password shows the field message and sends nothing', asy
   await page.getByTestId('login-password-error').waitFor();
   expect(await page.getByTestId('login-password-error').innerText()).toBe('Please enter password');
   expect(sent).toEqual([]);
+});
+
+it('the buttons inside the form never submit it: the eye shows the password, the page stays', async () => {
+  const page = await app.open();
+  const login = new LoginPage(page);
+  await login.ready();
+  const sent = watchApi(page);
+  let navigations = 0;
+  page.on('framenavigated', () => navigations++);
+  await login.email().fill('ada@example.test');
+  await page.getByTestId('login-toggle-password').click();
+  await page.getByRole('button', { name: 'Hide password' }).waitFor();
+  expect(await login.password().getAttribute('type')).not.toBe('password');
+  expect(await login.email().inputValue()).toBe('ada@example.test');
+  expect([navigations, sent]).toEqual([0, []]);
 });

@@ -160,56 +160,60 @@ export function LoginScreen() {
           {APP_TITLE}
         </Text>
         <Text style={styles.heading}>Sign in</Text>
-        <FormField
-          ref={emailField}
-          testID="login-email"
-          label="Email"
-          initialText={initial.email}
-          validator={validateEmailField}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          // The sign-in name, which password managers pair with the password below.
-          autoComplete="username"
-          textContentType="username"
-          importantForAutofill="yes"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <FormField
-          ref={passwordField}
-          testID="login-password"
-          label="Password"
-          initialText={initial.password}
-          validator={validatePasswordField}
-          secureTextEntry={_obscure}
-          autoCorrect={false}
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-          importantForAutofill="yes"
-          returnKeyType="go"
-          onSubmitEditing={() => void _validate()}
-          trailing={
-            <Button
-              kind="icon"
-              testID="login-toggle-password"
-              label={_obscure ? 'Show password' : 'Hide password'}
-              icon={
-                _obscure
-                  ? require('../../../assets/images/icon_eye_off.png')
-                  : require('../../../assets/images/icon_eye.png')
-              }
-              onPress={() => setObscure((value) => !value)}
-            />
-          }
-        />
-        <View style={styles.action}>
-          {_isLoading ? (
-            <SpinningLines size={50} testID="login-spinner" />
-          ) : (
-            <Button kind="filled" testID="login-submit" label="Sign in" onPress={() => void _validate()} />
-          )}
+        {/* A form on the web, where password managers look for the sign-in fields. Its buttons
+            never submit it, and Enter in its fields is handled by the fields themselves. */}
+        <View role="form" style={styles.form} testID="login-form">
+          <FormField
+            ref={emailField}
+            testID="login-email"
+            label="Email"
+            initialText={initial.email}
+            validator={validateEmailField}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            // The sign-in name, which password managers pair with the password below.
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <FormField
+            ref={passwordField}
+            testID="login-password"
+            label="Password"
+            initialText={initial.password}
+            validator={validatePasswordField}
+            secureTextEntry={_obscure}
+            autoCorrect={false}
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
+            returnKeyType="go"
+            onSubmitEditing={() => void _validate()}
+            trailing={
+              <Button
+                kind="icon"
+                testID="login-toggle-password"
+                label={_obscure ? 'Show password' : 'Hide password'}
+                icon={
+                  _obscure
+                    ? require('../../../assets/images/icon_eye_off.png')
+                    : require('../../../assets/images/icon_eye.png')
+                }
+                onPress={() => setObscure((value) => !value)}
+              />
+            }
+          />
+          <View style={styles.action}>
+            {_isLoading ? (
+              <SpinningLines size={50} testID="login-spinner" />
+            ) : (
+              <Button kind="filled" testID="login-submit" label="Sign in" onPress={() => void _validate()} />
+            )}
+          </View>
         </View>
         <Button
           kind="text"
@@ -233,6 +237,7 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
   },
+  form: { gap: spacing.lg },
   title: { ...typeScale.display, textAlign: 'center', color: theme.primaryDark, marginBottom: spacing.lg },
   heading: { ...typeScale.title, fontWeight: '700', color: theme.text },
   field: { gap: spacing.xs },
