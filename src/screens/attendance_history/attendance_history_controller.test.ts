@@ -95,6 +95,8 @@ describe('opening', () => {
       await until(() => !controller.isLoading);
       expect(controller.loadFailed).toBe(true);
 
+      // The short limit is only for the reply that never comes; the retry's real reply gets the usual one.
+      CustomHttp.setTimeLimitForTests(null);
       server.reply(history([day('2026-05-06')]));
       const retry = controller.retry();
       expect([controller.isLoading, controller.loadFailed]).toEqual([true, false]);

@@ -45,6 +45,8 @@ describe('loadProfileData', () => {
     await controller.loadProfileData();
     expect([controller.isLoading, controller.loadFailed]).toEqual([false, true]);
 
+    // The short limit is only for the reply that never comes; the retry's real reply gets the usual one.
+    CustomHttp.setTimeLimitForTests(null);
     server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
     const again = controller.loadProfileData();
     expect([controller.isLoading, controller.loadFailed]).toEqual([true, false]);
