@@ -40,4 +40,10 @@ describe.each(['android', 'ios'] as const)('%s release bundle', (platform) => {
     const bytes = await bundles[platform];
     expect(bytes.subarray(0, HERMES_MAGIC.length)).toEqual(HERMES_MAGIC);
   }, 300_000);
+
+  // Release builds log no traffic; the log's code (and its block headings) stays out of them.
+  it('carries no request log', async () => {
+    const bytes = await bundles[platform];
+    expect(bytes.includes('*** Request Error ***')).toBe(false);
+  }, 300_000);
 });

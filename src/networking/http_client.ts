@@ -5,7 +5,8 @@ import { isJsonObject } from '@/model/json_reader';
 
 import { HttpError } from './http_error';
 import { describeData, readReply, toHttpError } from './reply';
-import { RequestLog, SECRET_HEADERS } from './request_log';
+import { RequestLog } from './request_log';
+import { SECRET_HEADERS } from './secret_headers';
 import { buildUrl } from './url';
 
 export { HttpError, type HttpFailureKind } from './http_error';

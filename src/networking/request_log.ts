@@ -1,111 +1,22 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { isJsonObject, stringifyParsed } from '@/model/json_reader';
-import { Log } from '@/platform/log';
-
 import type { HttpError } from './http_error';
+import type * as Lines from './request_log_lines';
 
-/** Request headers whose values never reach the log, and which a redirect to another origin drops. */
-export const SECRET_HEADERS = ['Authorization', 'Login'];
-const MASKED = new Set(SECRET_HEADERS.map((name) => name.toLowerCase()));
-const MASK = '***';
-
-/**
- * The request log on the developer log: a request block before each request goes out, a reply
- * block for each accepted reply, an error block for each failure of the connection, the status
- * check or the JSON parsing. Tokens and the credential are written as "***".
- */
-export const RequestLog = {
-  request(config: InternalAxiosRequestConfig): void {
-    log(() => [
-      '*** Request ***',
-      `uri: ${config.url ?? ''}`,
-      `method: ${config.method?.toUpperCase() ?? ''}`,
-      `responseType: ${config.decodeMode ?? 'json'}`,
-      `followRedirects: ${config.maxRedirects !== 0}`,
-      `maxRedirects: ${config.maxRedirects ?? ''}`,
-      `timeLimit: ${config.timeout ?? 0} ms`,
-      'headers:',
-      ...headerLines(config.headers.toJSON()),
-      'data:',
-      ...(typeof config.data === 'string' ? config.data.split('\n') : []),
-      '',
-    ]);
-  },
-
-  reply(response: AxiosResponse, data: unknown): void {
-    log(() => ['*** Response ***', ...replyLines(response, data), '']);
-  },
-
+export type RequestLogger = {
+  request(config: InternalAxiosRequestConfig): void;
+  reply(response: AxiosResponse, data: unknown): void;
   /** The reply's lines follow when the failure came with one. */
-  failure(url: string, failure: HttpError, reply?: { response: AxiosResponse; data: unknown }): void {
-    log(() => [
-      '*** Request Error ***',
-      `uri: ${url}`,
-      failure.describe(),
-      ...(reply ? replyLines(reply.response, reply.data) : []),
-      '',
-    ]);
-  },
+  failure(url: string, failure: HttpError, reply?: { response: AxiosResponse; data: unknown }): void;
 };
 
-/** The lines are built only when the developer log is on: masking a large reply costs real time. */
-function log(lines: () => string[]): void {
-  if (!Log.developerEnabled()) return;
-  for (const line of lines()) Log.developer(line);
-}
+const SILENT: RequestLogger = { request() {}, reply() {}, failure() {} };
 
-function headerLines(headers: Record<string, unknown>): string[] {
-  return Object.entries(headers)
-    .filter(([, value]) => value !== undefined && value !== null && value !== false)
-    .map(([name, value]) => {
-      const text = Array.isArray(value) ? value.join(', ') : String(value);
-      return ` ${name}: ${MASKED.has(name.toLowerCase()) ? MASK : text}`;
-    });
-}
-
-function replyLines(response: AxiosResponse, data: unknown): string[] {
-  const finalUrl = finalUrlOf(response);
-  return [
-    `uri: ${response.config.url ?? ''}`,
-    `statusCode: ${response.status}`,
-    ...(finalUrl && finalUrl !== response.config.url ? [`redirect: ${finalUrl}`] : []),
-    'headers:',
-    ...headerLines(response.headers ?? {}),
-    `response: ${maskedData(data)}`,
-  ];
-}
-
-function finalUrlOf(response: AxiosResponse): string | null {
-  // Node: the last request's response carries it; browsers and native: the XHR does.
-  const request = response.request as { res?: { responseUrl?: unknown }; responseURL?: unknown } | undefined;
-  const url = request?.res?.responseUrl ?? request?.responseURL;
-  return typeof url === 'string' && url !== '' ? url : null;
-}
-
-/** Reply data for the log, every "authorizeToken" value masked. */
-export function maskedData(data: unknown): string {
-  if (typeof data === 'string') {
-    return data.replace(/("authorizeToken"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/g, `$1"${MASK}"`);
-  }
-  return stringifyParsed(maskTokens(data));
-}
-
-function maskTokens(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskTokens);
-  if (isJsonObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      const masked = key === 'authorizeToken' && item !== null ? MASK : maskTokens(item);
-      // defineProperty keeps a "__proto__" key an ordinary one.
-      Object.defineProperty(out, key, {
-        value: masked,
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out;
-  }
-  return value;
-}
+/**
+ * The request log, written in development builds only. Release builds log no traffic, so the
+ * bundler leaves the code that writes it out of them: the require below is dropped with its branch.
+ */
+export const RequestLog: RequestLogger = __DEV__
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would keep it in every build
+    (require('./request_log_lines') as typeof Lines).RequestLogLines
+  : SILENT;

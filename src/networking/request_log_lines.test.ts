@@ -1,4 +1,4 @@
-import { maskedData } from './request_log';
+import { maskedData } from './request_log_lines';
 
 describe('masking reply data', () => {
   it.each([
