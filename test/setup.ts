@@ -41,14 +41,17 @@ const libraryComponents = new Set([
   'CardStack',
   'StackView',
   'VirtualizedList',
+  'PreventRemoveProvider',
 ]);
+// An animated view is the stack's own when its card's transition is what updates it.
+const fromStackCard = () => /@react-navigation[\\/]stack[\\/].*Card\.tsx/.test(new Error().stack ?? '');
 const error = console.error;
 console.error = (...args: unknown[]) => {
   if (
     typeof args[0] === 'string' &&
     args[0].includes('not wrapped in act') &&
     typeof args[1] === 'string' &&
-    libraryComponents.has(args[1])
+    (libraryComponents.has(args[1]) || (args[1] === 'Animated(View)' && fromStackCard()))
   )
     return;
   error(...args);

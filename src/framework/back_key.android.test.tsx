@@ -52,7 +52,7 @@ it('without a dialog, Back pops the screen, and on the last one goes to the plat
 describe('a dialog still waiting for the one before it to finish closing', () => {
   let first: DialogHandle;
   beforeEach(() => {
-    first = show('first', closable);
+    act(() => void (first = show('first', closable)));
     runTransitions();
     act(() => void first.close());
   });

@@ -166,8 +166,12 @@ describe('dialog routes', () => {
     }, [label]);
     return <Text>{label}</Text>;
   }
-  const show = (label: string, options = closable): DialogHandle =>
-    Nav.showDialog(() => <Probe label={label} />, options);
+  // Pushed inside act, as a press would be: the stack's update is applied before the test reads it.
+  const show = (label: string, options = closable): DialogHandle => {
+    let dialog!: DialogHandle;
+    act(() => void (dialog = Nav.showDialog(() => <Probe label={label} />, options)));
+    return dialog;
+  };
   const pushed = (dialog: DialogHandle) => `dialog ${dialog.id} pushed`;
   const dispatch = navigationRef.dispatch.bind(navigationRef);
 
