@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KELVRA_DEMO_LOGIN       pre-fills the login screen's "Email" field (empty by default)
 //   KELVRA_DEMO_PASSWORD    pre-fills its "Password" field (empty by default)
 //   KELVRA_REQUEST_TIME_LIMIT_MS  how long one server call may take, in ms (30000 by default; tests shorten it)
+//   KELVRA_PUNCH_CHECK_MS   how long the app keeps asking whether a punch whose reply it missed arrived (60000)
 //   KELVRA_GOOGLE_SERVICES_JSON       path to the Firebase project's google-services.json (native Android builds)
 //   KELVRA_GOOGLE_SERVICE_INFO_PLIST  path to its GoogleService-Info.plist (native iOS builds)
 //   KELVRA_APS_ENVIRONMENT  "development" (default) or "production": the push service iOS builds talk to
@@ -89,5 +90,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     demoLogin: env.KELVRA_DEMO_LOGIN ?? '',
     demoPassword: env.KELVRA_DEMO_PASSWORD ?? '',
     requestTimeLimitMs: env.KELVRA_REQUEST_TIME_LIMIT_MS ?? '',
+    punchCheckMs: env.KELVRA_PUNCH_CHECK_MS ?? '',
   },
 });

@@ -10,6 +10,8 @@ export type Settings = {
   demoPassword: string;
   /** Raw value of KELVRA_REQUEST_TIME_LIMIT_MS; "" when unset. */
   requestTimeLimitMs: string;
+  /** Raw value of KELVRA_PUNCH_CHECK_MS; "" when unset. */
+  punchCheckMs: string;
 };
 
 export class ConfigError extends Error {
@@ -22,6 +24,9 @@ const TIME_LIMIT_SETTING = 'KELVRA_REQUEST_TIME_LIMIT_MS';
 /** How long one server call may take in all, unless the build says otherwise. */
 export const DEFAULT_REQUEST_TIME_LIMIT_MS = 30_000;
 const MAX_REQUEST_TIME_LIMIT_MS = 600_000;
+const PUNCH_CHECK_SETTING = 'KELVRA_PUNCH_CHECK_MS';
+/** How long the app keeps asking whether a check-in or check-out whose reply it missed arrived. */
+export const DEFAULT_PUNCH_CHECK_MS = 60_000;
 
 /**
  * Checks the server base URL: an absolute http(s) URL ending in "/". An empty value means the
@@ -55,12 +60,21 @@ export function checkServerBaseUrl(
 
 /** Reads the request time limit: whole milliseconds from 1 to 600000; empty means 30 seconds. */
 export function checkRequestTimeLimit(raw: string): number {
+  return readMs(raw, TIME_LIMIT_SETTING, DEFAULT_REQUEST_TIME_LIMIT_MS);
+}
+
+/** Reads the punch check window: whole milliseconds from 1 to 600000; empty means a minute. */
+export function checkPunchCheckWindow(raw: string): number {
+  return readMs(raw, PUNCH_CHECK_SETTING, DEFAULT_PUNCH_CHECK_MS);
+}
+
+function readMs(raw: string, setting: string, fallback: number): number {
   const value = raw.trim();
-  if (value === '') return DEFAULT_REQUEST_TIME_LIMIT_MS;
+  if (value === '') return fallback;
   const ms = /^[0-9]{1,6}$/.test(value) ? Number(value) : NaN;
   if (!(ms >= 1 && ms <= MAX_REQUEST_TIME_LIMIT_MS)) {
     throw new ConfigError(
-      `${TIME_LIMIT_SETTING} must be whole milliseconds from 1 to ${MAX_REQUEST_TIME_LIMIT_MS}, got "${value}"`,
+      `${setting} must be whole milliseconds from 1 to ${MAX_REQUEST_TIME_LIMIT_MS}, got "${value}"`,
     );
   }
   return ms;
@@ -82,12 +96,14 @@ function readSettings(): Settings {
     demoLogin: text('demoLogin'),
     demoPassword: text('demoPassword'),
     requestTimeLimitMs: text('requestTimeLimitMs'),
+    punchCheckMs: text('punchCheckMs'),
   };
 }
 
 let settings: Settings | null = null;
 let baseUrl: string | null = null;
 let timeLimitMs: number | null = null;
+let punchCheckMs: number | null = null;
 
 function current(): Settings {
   settings ??= readSettings();
@@ -109,6 +125,11 @@ export const Config = {
     timeLimitMs ??= checkRequestTimeLimit(current().requestTimeLimitMs);
     return timeLimitMs;
   },
+  /** How long to keep checking for a punch whose reply was missed; throws a ConfigError when unusable. */
+  punchCheckMs(): number {
+    punchCheckMs ??= checkPunchCheckWindow(current().punchCheckMs);
+    return punchCheckMs;
+  },
   demoLogin(): string {
     return current().demoLogin;
   },
@@ -120,6 +141,7 @@ export const Config = {
     settings = next === null ? null : { ...current(), ...next };
     baseUrl = null;
     timeLimitMs = null;
+    punchCheckMs = null;
   },
 };
 

@@ -53,6 +53,7 @@ export async function main(): Promise<void> {
     // A bad server setting is reported now rather than at the first request.
     Config.serverBaseUrl();
     Config.requestTimeLimitMs();
+    Config.punchCheckMs();
     await pushMessaging().initializeApp();
     await AppSharedPref.init();
     const notifications = new Notifications(CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC);

@@ -59,7 +59,11 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
   const server = new RecordingServer();
   let triggers = new FakeTriggerService();
   beforeAll(() => server.listen());
-  afterAll(() => server.close());
+  afterAll(() => {
+    // The last case's controllers stop their timers and listeners too.
+    resetFramework();
+    return server.close();
+  });
 
   beforeEach(async () => {
     resetFramework();

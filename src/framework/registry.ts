@@ -58,7 +58,10 @@ export const Registry = {
     currentRouteKey = source;
   },
 
+  /** Closes every registered controller, so that none keeps a timer or a listener past its case. */
   resetForTests(): void {
+    const closing = [...entries.values()];
     entries.clear();
+    for (const entry of closing) entry.instance.onClose();
   },
 };

@@ -142,6 +142,16 @@ describe('requests on the wire', () => {
     expect(req.url).toBe(`${PREFIX}login`);
   });
 
+  it('changeState sends the tap\'s key as "Idempotency-Key"; no other operation sends one', async () => {
+    const key = '6f1c2a9e-3b7d-4c1e-9a2f-0d8e5b4c3a21';
+    await (await client()).changeState(DETAILS, key);
+    expect(server.last.rawHeaders).toContainEqual(['Idempotency-Key', key]);
+    for (const { run } of calls) {
+      await run(await client());
+      expect(server.last.hasHeader('Idempotency-Key')).toBe(false);
+    }
+  });
+
   it('sends a non-ASCII body as UTF-8, counting bytes', async () => {
     const text = '{"login":"zoë.ünal@例え.jp 🎉"}';
     await (await client()).resetPassword(text);

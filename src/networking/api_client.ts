@@ -66,10 +66,12 @@ export class ApiClient {
     return HistoryResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}history` }));
   }
 
-  // PUT changeState: checks in or out.
-  async changeState(details: string): Promise<HomeResponse> {
+  // PUT changeState: checks in or out. The server flips whatever it holds, so each tap carries a
+  // key of its own: a server that keeps keys answers a resent request without toggling again.
+  async changeState(details: string, idempotencyKey?: string): Promise<HomeResponse> {
+    const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
     return HomeResponse.fromJson(
-      await this.send({ method: 'PUT', path: `${PREFIX}changeState`, body: details }),
+      await this.send({ method: 'PUT', path: `${PREFIX}changeState`, headers, body: details }),
     );
   }
 

@@ -71,6 +71,8 @@ export class CheckOutReminder {
   /** The instant of the plan this process made; null when it holds none. */
   private _plannedAt: number | null = null;
   private _tail: Promise<void> = Promise.resolve();
+  /** Counts the sessions that ended: a reply asked for in an earlier one plans nothing. */
+  private _session = 0;
 
   constructor(private readonly services: ReminderServices = platformServices) {}
 
@@ -83,8 +85,18 @@ export class CheckOutReminder {
     CheckOutReminder._instance = reminder;
   }
 
-  /** A home load succeeded: plan the reminder for this day, or drop it when the day has no open check-in. */
-  followDay(day: DayState): Promise<void> {
+  /** Which session a request belongs to: read it before the request, hand it back with its reply. */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * The server's newest word on the day (a home load, or a check-in's own reply): plan the reminder
+   * for it, or drop it when the day has no open check-in. A reply from a session that has since ended
+   * changes nothing.
+   */
+  followDay(day: DayState, session: number = this._session): Promise<void> {
+    if (session !== this._session) return this._tail;
     return this.run(async () => {
       this._day = day;
       await this.replan();
@@ -99,8 +111,9 @@ export class CheckOutReminder {
     });
   }
 
-  /** The session was erased: nothing is planned until the next home load. */
+  /** The session ended (a logout, or the server's word): nothing is planned until the next home load. */
   loggedOut(): Promise<void> {
+    this._session++;
     return this.run(async () => {
       this._day = null;
       await this.drop();

@@ -25,9 +25,11 @@ export type ResetOutcome = { success: boolean | null; message: string | null };
 export const Session = {
   /**
    * The server says the sign-in no longer holds: the signed-in flag is cleared and the login
-   * screen, told that the password changed, replaces the whole stack.
+   * screen, told that the password changed, replaces the whole stack. The check-out reminder goes
+   * with the session.
    */
   async endedByServer(): Promise<void> {
+    await CheckOutReminder.instance().loggedOut();
     await AppSharedPref.setLoggedIn(false);
     Nav.offAll('Login', { changed: true });
   },

@@ -1,6 +1,7 @@
 import { autorun } from 'mobx';
 
 import { setConfigForTests } from '@/config';
+import { setAppActivityForTests } from '@/platform/app_activity';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
@@ -8,7 +9,7 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json } from '@test/recording_server';
 import { until } from '@test/until';
 
-import { formatTime, HomeController } from './home_controller';
+import { formatTime, HomeController, punchCheckDelays, untilNextDay } from './home_controller';
 
 const { server, triggers } = setUpAppEnv({
   device: androidDevice('device-1'),
@@ -163,80 +164,187 @@ describe('changeState', () => {
     serve(home(fields));
     const controller = new HomeController();
     await controller.loadHomePage();
+    server.requests.length = 0;
     return controller;
   }
 
-  it('a check-in sends the device details and shows the time the server recorded', async () => {
-    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
-    const checkedIn = home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' });
-    serve(checkedIn, checkedIn);
-    await expect(controller.changeState()).resolves.toEqual({ done: true });
-    expect(server.last.method).toBe('PUT');
-    expect(JSON.parse(server.last.body.toString())).toEqual({
-      fcmDeviceId: 'device-1',
-      fcmToken: 'fake-token',
-    });
+  const NOT_IN = { lastCheckinTime: '', lastCheckoutTime: '' };
+  const IN = { lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' };
+  const OUT = { lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 12:10:00' };
+  const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`);
+  /** The home page answers `pages` in turn (the last one from then on), the check-in/out `change`. */
+  function inTurn(pages: ReturnType<typeof json>[], change: ReturnType<typeof json>) {
+    let page = 0;
+    server.reply((req) =>
+      req.url.endsWith('/changeState') ? change : pages[Math.min(page++, pages.length - 1)],
+    );
+  }
+
+  it('asks the server first, then sends the device details under a key of its own per tap', async () => {
+    const controller = await loaded(NOT_IN);
+    inTurn([home(NOT_IN), home(IN)], home(IN));
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
     expect(stateOf(controller)).toMatchObject({
       isCheckedIn: true,
       isCheckedOut: false,
       checkInTime: '8:01 AM',
     });
     await until(() => !controller.isRefreshing);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    const put = server.requests[1];
+    expect(JSON.parse(put.body.toString())).toEqual({ fcmDeviceId: 'device-1', fcmToken: 'fake-token' });
+    const firstKey = put.header('Idempotency-Key');
+    expect(firstKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    inTurn([home(IN), home(OUT)], home(OUT));
+    await expect(controller.changeState('out')).resolves.toEqual({ kind: 'done' });
+    expect(stateOf(controller)).toMatchObject({ isCheckedOut: true, checkOutTime: '12:10 PM' });
+    await until(() => !controller.isRefreshing);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    expect(server.requests[1].header('Idempotency-Key')).not.toBe(firstKey);
   });
 
-  it('a check-out reads the check-out time', async () => {
-    const controller = await loaded({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' });
-    const checkedOut = home({
-      lastCheckinTime: '2021-05-06 08:01:00',
-      lastCheckoutTime: '2021-05-06 12:10:00',
-    });
-    serve(checkedOut, checkedOut);
-    await expect(controller.changeState()).resolves.toEqual({ done: true });
+  it("sends nothing when the server holds another day than the one shown, and shows the server's", async () => {
+    // "Check In" is shown, but the employee checked in on another device since.
+    const controller = await loaded(NOT_IN);
+    serve(home(IN));
+    await expect(controller.changeState('in')).resolves.toEqual({ kind: 'changedElsewhere' });
+    expect(sent()).toEqual(['GET homepage']);
     expect(stateOf(controller)).toMatchObject({
       isCheckedIn: true,
-      isCheckedOut: true,
-      checkOutTime: '12:10 PM',
+      checkInTime: '8:01 AM',
+      loadFailed: false,
     });
+    expect(controller.canChangeState).toBe(true);
+  });
+
+  it('sends nothing when the server cannot be asked first, and says the page could not load', async () => {
+    const controller = await loaded(NOT_IN);
+    serve({ status: 503, body: 'down' });
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'notSent' });
+    expect(sent()).toEqual(['GET homepage']);
+    expect([controller.loadFailed, controller.canChangeState, controller.unconfirmed]).toEqual([
+      true,
+      false,
+      null,
+    ]);
+  });
+
+  it('one tap at a time: a second tap, or a tap for the other direction, sends nothing', async () => {
+    const controller = await loaded(NOT_IN);
+    const hold = held(home(IN));
+    inTurn([home(NOT_IN), home(IN)], hold.reply);
+    const first = controller.changeState('in');
+    await expect(controller.changeState('in')).resolves.toEqual({ kind: 'ignored' });
+    await until(() => server.requests.length === 2);
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'ignored' });
+    hold.release();
+    await expect(first).resolves.toEqual({ kind: 'done' });
     await until(() => !controller.isRefreshing);
+    // The confirmation was for a check-out; the screen has moved on to "Check Out" only now.
+    await expect(controller.changeState('in')).resolves.toEqual({ kind: 'ignored' });
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
   });
 
   it.each([
-    ['an error status', { status: 500, body: '{"message":"down"}' }, null],
-    [
-      'an undecodable reply',
-      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{' },
-      null,
-    ],
-    ['a time that cannot be read', json({ success: true, lastCheckinTime: null }), null],
     ['a refusal', json({ success: false, message: 'Outside working hours' }), 'Outside working hours'],
     ['a refusal without a message', json({ success: false }), null],
-  ])('%s keeps the state as it was and reloads the page', async (_, change, message) => {
-    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
-    serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }), change);
-    await expect(controller.changeState()).resolves.toEqual({ done: false, message });
-    expect(controller.isCheckedIn).toBe(false);
-    await until(() => server.requests.length === 2 && !controller.isRefreshing);
-    expect(server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`)).toEqual([
-      'PUT changeState',
-      'GET homepage',
-    ]);
-    expect(stateOf(controller)).toEqual({
-      isCheckedIn: false,
-      isCheckedOut: false,
-      checkInTime: '',
-      checkOutTime: '',
-      isLoading: false,
-      loadFailed: false,
+    ["a 4xx with the server's message", json({ success: false, message: 'Key reused' }, 422), 'Key reused'],
+    ['a 4xx without a body', { status: 409, body: '' }, null],
+  ])('%s: nothing was recorded, the state stays and the page is reloaded', async (_, change, message) => {
+    const controller = await loaded(NOT_IN);
+    serve(home(NOT_IN), change);
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'refused', message });
+    await until(() => server.requests.length === 3 && !controller.isRefreshing);
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    expect(stateOf(controller)).toEqual({ ...NOTHING_SHOWN, isLoading: false, loadFailed: false });
+    expect([controller.unconfirmed, controller.canChangeState]).toEqual([null, true]);
+  });
+
+  describe('an outcome it cannot know', () => {
+    // The checks run over 800 ms in these cases (KELVRA_PUNCH_CHECK_MS), a minute in the app.
+    beforeEach(() => setConfigForTests({ requestTimeLimitMs: '300', punchCheckMs: '800' }));
+
+    const UNKNOWN: [string, ReturnType<typeof json>][] = [
+      ['no reply within the time limit', { hang: true }],
+      ['a reset connection', { reset: true }],
+      ['an error status', { status: 500, body: '{"message":"down"}' }],
+      ['an undecodable reply', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{' }],
+      ['a time that cannot be read', json({ success: true, lastCheckinTime: null })],
+    ];
+
+    it.each(UNKNOWN)('%s: no action until the server shows the punch', async (_, change) => {
+      const controller = await loaded(NOT_IN);
+      // The server carried out the check-in late: the first checks find nothing, the third finds it.
+      let checks = -1; // the question before the tap is not a check
+      server.reply((req) => {
+        if (req.url.endsWith('/changeState')) return change;
+        return ++checks < 3 ? home(NOT_IN) : home(IN);
+      });
+      await expect(controller.changeState()).resolves.toEqual({ kind: 'unknown' });
+      expect([controller.unconfirmed, controller.canChangeState, controller.isCheckedIn]).toEqual([
+        'in',
+        false,
+        false,
+      ]);
+      await until(() => controller.unconfirmed === null);
+      expect(checks).toBe(3);
+      expect(stateOf(controller)).toMatchObject({
+        isCheckedIn: true,
+        checkInTime: '8:01 AM',
+        loadFailed: false,
+      });
+      expect([controller.canChangeState, controller.mayStillArrive]).toEqual([true, null]);
+      expect(sent().filter((r) => r === 'PUT changeState')).toHaveLength(1);
+    });
+
+    it('gives up when the window has passed without the punch, and says it may still arrive', async () => {
+      const controller = await loaded(NOT_IN);
+      let pages = 0;
+      let failedCheckSeen = false;
+      server.reply((req) => {
+        if (req.url.endsWith('/changeState')) return { status: 502, body: 'bad gateway' };
+        // The first check fails: the action must stay hidden through it too.
+        return ++pages === 2 ? { status: 500, body: 'down' } : home(NOT_IN);
+      });
+      await expect(controller.changeState()).resolves.toEqual({ kind: 'unknown' });
+      await until(() => {
+        if (controller.loadFailed) failedCheckSeen = !controller.canChangeState;
+        return controller.unconfirmed === null;
+      });
+      expect(failedCheckSeen).toBe(true);
+      expect([controller.mayStillArrive, controller.canChangeState, controller.isCheckedIn]).toEqual([
+        'in',
+        true,
+        false,
+      ]);
+      expect(pages - 1).toBe(punchCheckDelays(800).length);
+      expect(sent().filter((r) => r === 'PUT changeState')).toHaveLength(1);
+
+      // A later load that shows the check-in ends the doubt.
+      serve(home(IN));
+      await controller.refresh();
+      expect([controller.mayStillArrive, controller.isCheckedIn]).toEqual([null, true]);
+    });
+
+    it('stops asking when the screen goes', async () => {
+      const controller = await loaded(NOT_IN);
+      serve(home(NOT_IN), { status: 500, body: 'down' });
+      await controller.changeState();
+      controller.onClose();
+      const seen = server.requests.length;
+      // Longer than the whole window: no check may follow.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(server.requests.length).toBe(seen);
     });
   });
 
   it('shows the time asked for at once, then what the server holds, never emptying the screen', async () => {
-    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
-    // The check-in reached the server twice (a resent request): it holds a check-in and a check-out.
-    serve(
-      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 08:01:02' }),
-      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 08:01:02' }),
-    );
+    const controller = await loaded(NOT_IN);
+    // A server without keys took the check-in twice (a resent request): it holds a check-in and a check-out.
+    const both = home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '2021-05-06 08:01:02' });
+    let loads = 0;
+    server.reply((req) => (req.url.endsWith('/changeState') ? both : loads++ === 0 ? home(NOT_IN) : both));
     const seen: string[] = [];
     const stop = autorun(() => {
       const { isCheckedIn, isCheckedOut, checkInTime, checkOutTime, isLoading, loadFailed } = controller;
@@ -244,7 +352,7 @@ describe('changeState', () => {
         JSON.stringify([isCheckedIn, isCheckedOut, checkInTime, checkOutTime, isLoading, loadFailed]),
       );
     });
-    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
     // The reply's check-out is not taken for today's: only the home page says what today holds.
     expect(stateOf(controller)).toMatchObject({
       isCheckedIn: true,
@@ -260,22 +368,30 @@ describe('changeState', () => {
       JSON.stringify([true, true, '8:01 AM', '8:01 AM', false, false]),
     ]);
     expect(controller.canChangeState).toBe(true);
-    expect(server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`)).toEqual([
-      'PUT changeState',
-      'GET homepage',
-    ]);
   });
 
-  it('offers no button when the reload after a confirmed check-in fails', async () => {
-    const controller = await loaded({ lastCheckinTime: '', lastCheckoutTime: '' });
-    serve(
-      { status: 502, body: 'bad gateway' },
-      home({ lastCheckinTime: '2021-05-06 08:01:00', lastCheckoutTime: '' }),
-    );
-    await expect(controller.changeState()).resolves.toEqual({ done: true });
+  it('a check-out may read both times of its reply; the reload then shows what the server holds', async () => {
+    const controller = await loaded(IN);
+    const hold = held(home(IN));
+    serve(home(IN), home(OUT));
+    await controller.changeState();
+    expect(controller.dayLength).toBe('4 h 9 min');
+    serve(hold.reply);
+    hold.release();
     await until(() => !controller.isRefreshing);
-    expect(controller.loadFailed).toBe(true);
-    expect(controller.canChangeState).toBe(false);
+    // A server without keys took a resent check-out as a check-in: its reload is the truth.
+    expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, isCheckedOut: false });
+  });
+});
+
+describe('punchCheckDelays', () => {
+  it.each([
+    [60_000, [1000, 2000, 4000, 8000, 16_000, 29_000]],
+    [16_000, [1000, 2000, 4000, 8000, 1000]],
+    [800, [50, 100, 200, 400, 50]],
+  ])('over %i ms waits %j', (window, delays) => {
+    expect(punchCheckDelays(window)).toEqual(delays);
+    expect(delays.reduce((a, b) => a + b, 0)).toBe(window);
   });
 });
 
@@ -306,27 +422,134 @@ describe('check-out reminder', () => {
     expect(triggers().planned.size).toBe(0);
   });
 
-  it('a confirmed check-out cancels it even when the reload after it fails', async () => {
+  it('a confirmed punch plans or cancels from its own reply, even when the reload after it fails', async () => {
     const controller = new HomeController();
+    serve(day('', ''));
+    await controller.loadHomePage();
+    let reloads = 0;
+    server.reply((req) => {
+      if (req.url.endsWith('/changeState')) return day('2021-05-06 09:05:00', '');
+      return reloads++ === 0 ? day('', '') : { status: 502, body: 'bad gateway' };
+    });
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
+    await until(() => !controller.isRefreshing);
+    await settled();
+    expect(controller.loadFailed).toBe(true);
+    expect(triggers().instants()).toEqual([DUE]);
+
     serve(day('2021-05-06 09:05:00', ''));
     await controller.loadHomePage();
-    await settled();
-    serve({ status: 502, body: 'bad gateway' }, day('2021-05-06 09:05:00', '2021-05-06 12:10:00'));
-    await expect(controller.changeState()).resolves.toEqual({ done: true });
+    reloads = 0;
+    server.reply((req) => {
+      if (req.url.endsWith('/changeState')) return day('2021-05-06 09:05:00', '2021-05-06 12:10:00');
+      return reloads++ === 0 ? day('2021-05-06 09:05:00', '') : { status: 502, body: 'bad gateway' };
+    });
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
     await until(() => !controller.isRefreshing);
     await settled();
     expect(triggers().planned.size).toBe(0);
   });
 
-  it('a check-in is planned by the reload that follows it', async () => {
+  it('a check-out whose reply is lost cancels it; a later load that shows the day open plans it again', async () => {
+    setConfigForTests({ requestTimeLimitMs: '300', punchCheckMs: '800' });
     const controller = new HomeController();
-    serve(day('', ''));
+    serve(day('2021-05-06 09:05:00', ''));
     await controller.loadHomePage();
-    serve(day('2021-05-06 09:05:00', ''), day('2021-05-06 09:05:00', ''));
-    await controller.changeState();
-    await until(() => !controller.isRefreshing);
     await settled();
     expect(triggers().instants()).toEqual([DUE]);
+    serve(day('2021-05-06 09:05:00', ''), { reset: true });
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'unknown' });
+    await settled();
+    expect(triggers().planned.size).toBe(0);
+    await until(() => controller.mayStillArrive === 'out');
+    await settled();
+    expect(triggers().instants()).toEqual([DUE]);
+    controller.onClose();
+  });
+
+  it('a session ended by the server cancels it, and a reply that lands after a logout plans nothing', async () => {
+    const controller = new HomeController();
+    serve(day('2021-05-06 09:05:00', ''));
+    await controller.loadHomePage();
+    await settled();
+    serve(json({ success: true, loginAgain: true }));
+    await controller.loadHomePage();
+    await settled();
+    expect(triggers().planned.size).toBe(0);
+
+    const hold = held(day('2021-05-06 09:05:00', ''));
+    serve(hold.reply);
+    const late = new HomeController().loadHomePage();
+    await until(() => server.requests.length === 1);
+    await CheckOutReminder.instance().loggedOut();
+    hold.release();
+    await late;
+    await settled();
+    expect(triggers().planned.size).toBe(0);
+  });
+});
+
+describe('reloads of their own', () => {
+  let listeners: Set<() => void>;
+  beforeEach(() => {
+    listeners = new Set();
+    setAppActivityForTests({
+      onActive: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+  });
+  afterEach(() => setAppActivityForTests(null));
+  const comeBack = () => listeners.forEach((listener) => listener());
+
+  it('the app back in the foreground reloads quietly, with no action while it runs; never after the screen went', async () => {
+    const controller = new HomeController();
+    controller.onInit();
+    serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+    await controller.loadHomePage();
+    // Checked in on another device meanwhile.
+    const hold = held(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    serve(hold.reply);
+    comeBack();
+    comeBack();
+    await until(() => server.requests.length === 1);
+    expect([controller.isRefreshing, controller.canChangeState, controller.isLoading]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    hold.release();
+    await until(() => !controller.isRefreshing);
+    expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, checkInTime: '9:05 AM' });
+    expect(server.requests).toHaveLength(1);
+
+    controller.onClose();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('midnight moves the date line on and reloads the day', async () => {
+    const now = new Date(2021, 4, 6, 23, 59, 59);
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const controller = new HomeController();
+      serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+      controller.onInit();
+      const load = controller.loadHomePage();
+      while (controller.isLoading) await new Promise((resolve) => setImmediate(resolve));
+      await load;
+      expect(controller.today.getDate()).toBe(6);
+      serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+      jest.advanceTimersByTime(untilNextDay(now) + 1000);
+      expect(controller.today.getDate()).toBe(7);
+      expect(controller.isRefreshing).toBe(true);
+      while (controller.isRefreshing) await new Promise((resolve) => setImmediate(resolve));
+      expect(controller.isCheckedIn).toBe(false);
+      expect(server.requests).toHaveLength(1);
+      controller.onClose();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -402,11 +625,12 @@ describe('dayLength', () => {
     expect(controller.dayLength).toBeNull();
     const hold = held(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
     serve(
-      hold.reply,
+      home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }),
       home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '2021-05-06 11:05:00' }),
     );
     await controller.changeState();
     expect(controller.dayLength).toBe('2 h 0 min');
+    serve(hold.reply);
     hold.release();
     await until(() => !controller.isRefreshing);
     expect(controller.dayLength).toBeNull();

@@ -1,19 +1,63 @@
 import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { Config } from '@/config';
 import type { HomeResponse } from '@/model/home_response/home_response';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
+import { HttpError } from '@/networking/http_error';
+import { appActivity } from '@/platform/app_activity';
 import { Log } from '@/platform/log';
+import { randomUuid } from '@/platform/random_key';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
 import { formatDayLength } from '@/util/server_time';
 import { HomePage, Session } from '@/util/session';
 
+/** A check-in or a check-out: the one request serves both, and the server picks by what it holds. */
+export type Punch = 'in' | 'out';
+
 /**
- * What a check-in or check-out came to. On failure `message` is the server's own text when
- * it sent one, else null (the screen then shows its generic notice).
+ * What a tap on the action came to.
+ * - done: the server recorded the punch and said so.
+ * - refused: the server said no; nothing was recorded. `message` is the server's text, if any.
+ * - changedElsewhere: the server's day was not the one shown, so nothing was sent.
+ * - notSent: the server could not be asked first, so nothing was sent.
+ * - ignored: nothing to do (a punch is on its way, the state moved on, the session or screen ended).
+ * - unknown: sent, but no readable answer came back; the controller is checking with the server.
  */
-export type ChangeStateOutcome = { done: true } | { done: false; message: string | null };
+export type ChangeStateOutcome =
+  | { kind: 'done' }
+  | { kind: 'refused'; message: string | null }
+  | { kind: 'changedElsewhere' }
+  | { kind: 'notSent' }
+  | { kind: 'ignored' }
+  | { kind: 'unknown' };
+
+/**
+ * The waits between the checks after a punch whose outcome is unknown: doubling from one second
+ * (or a sixteenth of the window, when that is shorter), the last one cut so that the checks end
+ * `windowMs` after the first wait began.
+ */
+export function punchCheckDelays(windowMs: number): number[] {
+  const delays: number[] = [];
+  let spent = 0;
+  for (let next = Math.max(1, Math.min(1000, Math.floor(windowMs / 16))); spent < windowMs; next *= 2) {
+    const delay = Math.min(next, windowMs - spent);
+    delays.push(delay);
+    spent += delay;
+  }
+  return delays;
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function untilNextDay(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return midnight.getTime() - now.getTime();
+}
+
+type ShownDay = { checkIn: string | null; checkOut: string | null };
+/** How a load ended; `ended`: the server ended the session, or the screen has gone. */
+type LoadResult = 'ok' | 'failed' | 'stale' | 'ended';
 
 /**
  * Turns a server date-time such as "2021-05-06 13:45:12" into "1:45 PM". The minute text is
@@ -39,8 +83,12 @@ function readTime(value: string | null, field: string): string | null {
 
 /**
  * Today's attendance of the signed-in employee, as the server last reported it. The action
- * button is offered only while the shown state is the server's: never after a failed load, and
- * not while the reload that follows a check-in or check-out is on its way.
+ * button is offered only while the shown state is the server's: never after a failed load, not
+ * while a reload is on its way, and not while a punch whose outcome is unknown may still land.
+ *
+ * The server's check-in/out is a blind toggle, so a tap first asks the server what it holds and
+ * sends nothing when that is not what the screen showed; each tap carries a key of its own, so
+ * that a resent request is not taken for a second tap.
  */
 export class HomeController extends HomePage {
   isCheckedIn = false;
@@ -52,14 +100,26 @@ export class HomeController extends HomePage {
   /** The last load failed: the screen says so and offers "Try again" instead of the state. */
   loadFailed = false;
   /**
-   * A reload that keeps the screen is running (after a check-in or check-out, or a pull); the
-   * shown state may be one step short.
+   * A reload that keeps the screen is running (after a punch, a pull, the app's return to the
+   * foreground or a new day); the shown state may be one step short.
    */
   isRefreshing = false;
   /** How long today lasted, once the server holds both times ("8 h 25 min"); null otherwise. */
   dayLength: string | null = null;
+  /** A tap is being carried out, from the first question to the server to its answer. */
+  isPunching = false;
+  /** A punch was sent but not confirmed: the controller is asking the server whether it landed. */
+  unconfirmed: Punch | null = null;
+  /** The checks gave up without seeing this punch: it may still reach the server. */
+  mayStillArrive: Punch | null = null;
+  /** The day the date line shows; moves on at midnight while the screen is open. */
+  today: Date = new Date();
+
   // Only the newest load's outcome is shown: an older reply may predate a check-in.
   private _loads = 0;
+  private _closed = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _stopActivity: (() => void) | null = null;
 
   constructor() {
     super();
@@ -73,6 +133,10 @@ export class HomeController extends HomePage {
       loadFailed: observable,
       isRefreshing: observable,
       dayLength: observable,
+      isPunching: observable,
+      unconfirmed: observable,
+      mayStillArrive: observable,
+      today: observableRef,
       loadHomePage: actionBound,
       refresh: actionBound,
       changeState: actionBound,
@@ -80,9 +144,30 @@ export class HomeController extends HomePage {
     });
   }
 
-  /** The action button may be offered: a load succeeded and no reload after a punch is pending. */
+  /** Watches for the app's return to the foreground and for midnight; loads nothing now. */
+  override onInit(): void {
+    this._stopActivity = appActivity().onActive(() => void this.refresh());
+    this._watchDay();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this._closed = true;
+    this._stopActivity?.();
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    super.onClose();
+  }
+
+  /** The action button may be offered: the shown state is the server's and nothing is on its way. */
   get canChangeState(): boolean {
-    return !this.isLoading && !this.loadFailed && !this.isRefreshing;
+    return (
+      !this.isLoading &&
+      !this.loadFailed &&
+      !this.isRefreshing &&
+      !this.isPunching &&
+      this.unconfirmed === null
+    );
   }
 
   /** Empties the state, shows the spinner, then fills the state from the server. Never rejects. */
@@ -97,38 +182,152 @@ export class HomeController extends HomePage {
     await this._load();
   }
 
-  /** Pull to refresh: reloads without emptying the screen; a pull while a load runs does nothing. */
+  /**
+   * Reloads without emptying the screen (a pull, the app's return, a new day). Nothing starts
+   * while a load or a punch is on its way: each of those ends on the server's state anyway.
+   */
   async refresh(): Promise<void> {
-    if (this.isLoading || this.isRefreshing) return;
+    if (this.isLoading || this.isRefreshing || this.isPunching) return;
     this.isRefreshing = true;
     await this._load();
   }
 
+  /**
+   * One tap on the action, meant as `punch` (the direction the button showed; by default the one
+   * it shows now). Asks the server for today's state first and sends nothing when it is not the
+   * one shown; then sends the check-in or check-out under a key of its own. Never rejects.
+   */
+  async changeState(punch: Punch = this.isCheckedIn ? 'out' : 'in'): Promise<ChangeStateOutcome> {
+    if (!this.canChangeState || punch !== (this.isCheckedIn ? 'out' : 'in')) return { kind: 'ignored' };
+    this.isPunching = true;
+    this.mayStillArrive = null;
+    const shown = this._shownDay();
+    const session = CheckOutReminder.instance().session;
+    let sent = false;
+    try {
+      const client = await CustomHttp.getClient();
+      const before = await this._ask();
+      if (before === 'failed') return { kind: 'notSent' };
+      if (before === 'ended') return { kind: 'ignored' };
+      if (!sameDay(before.day, shown)) {
+        runInAction(() => this._apply(before.reply, session));
+        return { kind: 'changedElsewhere' };
+      }
+      const details = await DeviceDetails.getDetails();
+      sent = true;
+      const reply = await client.changeState(details, randomUuid());
+      if (this._closed) return { kind: 'ignored' };
+      if (reply.success === false) {
+        Log.debug(`The server refused the change: ${reply.message ?? ''}`);
+        return { kind: 'refused', message: reply.message === '' ? null : reply.message };
+      }
+      const time = punch === 'out' ? reply.lastCheckoutTime : reply.lastCheckinTime;
+      const shownTime = formatTime(time ?? '');
+      runInAction(() => {
+        if (punch === 'out') {
+          this.checkOutTime = shownTime;
+          this.dayLength = this._dayLength(reply);
+          this.isCheckedOut = true;
+        } else {
+          this.checkInTime = shownTime;
+          this.isCheckedIn = true;
+        }
+      });
+      // The reply is the newest word on the day, whatever the reload after it finds.
+      if (punch === 'out') void CheckOutReminder.instance().checkedOut();
+      else
+        void CheckOutReminder.instance().followDay(
+          { checkInTime: time, checkedOut: false, employee: this.employee },
+          session,
+        );
+      return { kind: 'done' };
+    } catch (error) {
+      Log.failure(error);
+      if (!sent) return { kind: 'notSent' };
+      if (isRefusal(error)) return { kind: 'refused', message: serverMessage(error) };
+      // It may have been recorded, now or later: nothing is offered until the server says.
+      runInAction(() => (this.unconfirmed = punch));
+      // A check-out may have landed: better no reminder than a false "still checked in".
+      if (punch === 'out') void CheckOutReminder.instance().checkedOut();
+      void this._checkPunch(punch, session);
+      return { kind: 'unknown' };
+    } finally {
+      runInAction(() => {
+        this.isPunching = false;
+        // Servers that ignore the key may have taken a resent request twice: the reload says.
+        if (sent && this.unconfirmed === null && !this._closed) this.isRefreshing = true;
+      });
+      if (sent && this.unconfirmed === null && !this._closed) void this._load();
+    }
+  }
+
+  /** Asks the server whether `punch` landed, a few times with growing waits, until it shows it. */
+  private async _checkPunch(punch: Punch, session: number): Promise<void> {
+    for (const delay of punchCheckDelays(Config.punchCheckMs())) {
+      await this._sleep(delay);
+      if (this._closed || this.unconfirmed !== punch) return;
+      if ((await this._load(session)) === 'ended') return;
+      if (this.unconfirmed !== punch) return;
+    }
+    // A failed last check has already left the failure and its "Try again" in the action's place.
+    runInAction(() => {
+      this.unconfirmed = null;
+      this.mayStillArrive = punch;
+    });
+  }
+
+  /** The home page asked for on its own, inside a tap: the state is shown only when it differs. */
+  private async _ask(): Promise<{ reply: HomeResponse; day: ShownDay } | 'failed' | 'ended'> {
+    const load = ++this._loads;
+    try {
+      const reply = await (await CustomHttp.getClient()).homePage();
+      if (this._closed) return 'ended';
+      if (reply.loginAgain === true) {
+        await Session.endedByServer();
+        return 'ended';
+      }
+      const day = readDay(reply);
+      if (load !== this._loads) return 'failed';
+      return { reply, day };
+    } catch (error) {
+      Log.failure(error);
+      // As any failed load: the screen says so and offers "Try again".
+      if (load === this._loads && !this._closed) runInAction(() => (this.loadFailed = true));
+      return 'failed';
+    }
+  }
+
   /** Loads the home page and shows its account of today, or the failure. Never rejects. */
-  private async _load(): Promise<void> {
+  private async _load(session: number = CheckOutReminder.instance().session): Promise<LoadResult> {
     const load = ++this._loads;
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.homePage();
-      if (load !== this._loads) return;
-      if (reply.loginAgain === true) return await Session.endedByServer();
-      runInAction(() => this._apply(reply));
+      if (this._closed) return 'ended';
+      if (load !== this._loads) return 'stale';
+      if (reply.loginAgain === true) {
+        await Session.endedByServer();
+        return 'ended';
+      }
+      runInAction(() => this._apply(reply, session));
+      return 'ok';
     } catch (error) {
       Log.failure(error);
-      if (load !== this._loads) return;
+      if (this._closed) return 'ended';
+      if (load !== this._loads) return 'stale';
       runInAction(() => {
         this.loadFailed = true;
         this.isLoading = false;
         this.isRefreshing = false;
       });
+      return 'failed';
     }
   }
 
   // Read first, then shown at once: a reply that fails to read changes nothing but the employee.
-  private _apply(reply: HomeResponse): void {
+  private _apply(reply: HomeResponse, session: number): void {
     if (reply.employeeDetails !== null) this.employee = reply.employeeDetails;
-    const checkIn = readTime(reply.lastCheckinTime, 'lastCheckinTime');
-    const checkOut = readTime(reply.lastCheckoutTime, 'lastCheckoutTime');
+    const { checkIn, checkOut } = readDay(reply);
     this.isCheckedIn = checkIn !== null;
     this.checkInTime = checkIn ?? '';
     this.isCheckedOut = checkOut !== null;
@@ -137,11 +336,20 @@ export class HomeController extends HomePage {
     this.loadFailed = false;
     this.isLoading = false;
     this.isRefreshing = false;
-    void CheckOutReminder.instance().followDay({
-      checkInTime: checkIn === null ? null : reply.lastCheckinTime,
-      checkedOut: checkOut !== null,
-      employee: this.employee,
-    });
+    this.today = new Date();
+    // The server shows the punch that was in doubt: it landed.
+    const landed = (punch: Punch | null) =>
+      punch === 'in' ? checkIn !== null : punch === 'out' && checkOut !== null;
+    if (landed(this.unconfirmed)) this.unconfirmed = null;
+    if (landed(this.mayStillArrive)) this.mayStillArrive = null;
+    void CheckOutReminder.instance().followDay(
+      {
+        checkInTime: checkIn === null ? null : reply.lastCheckinTime,
+        checkedOut: checkOut !== null,
+        employee: this.employee,
+      },
+      session,
+    );
   }
 
   private _dayLength(reply: HomeResponse): string | null {
@@ -150,41 +358,57 @@ export class HomeController extends HomePage {
     return formatDayLength(checkIn, checkOut, this.employee.timezone);
   }
 
-  /**
-   * Sends the check-in or check-out (one request serves both). A confirmed one shows the
-   * reply's time for the side asked at once. Either way the home page is then reloaded without
-   * emptying the screen: the request may have reached the server twice (a reset connection is
-   * resent) or been recorded although its reply was lost, and only the home page says which.
-   */
-  async changeState(): Promise<ChangeStateOutcome> {
-    const checkingOut = this.isCheckedIn;
-    try {
-      const client = await CustomHttp.getClient();
-      const details = await DeviceDetails.getDetails();
-      const reply = await client.changeState(details);
-      if (reply.success === false) {
-        Log.debug(`The server refused the change: ${reply.message ?? ''}`);
-        return { done: false, message: reply.message === '' ? null : reply.message };
-      }
-      const shown = formatTime((checkingOut ? reply.lastCheckoutTime : reply.lastCheckinTime) ?? '');
-      if (checkingOut) void CheckOutReminder.instance().checkedOut();
-      runInAction(() => {
-        if (checkingOut) {
-          this.checkOutTime = shown;
-          this.dayLength = this._dayLength(reply);
-          this.isCheckedOut = true;
-        } else {
-          this.checkInTime = shown;
-          this.isCheckedIn = true;
-        }
-      });
-      return { done: true };
-    } catch (error) {
-      Log.failure(error);
-      return { done: false, message: null };
-    } finally {
-      runInAction(() => (this.isRefreshing = true));
-      void this._load();
-    }
+  private _shownDay(): ShownDay {
+    return {
+      checkIn: this.isCheckedIn ? this.checkInTime : null,
+      checkOut: this.isCheckedOut ? this.checkOutTime : null,
+    };
   }
+
+  /** At each midnight the date line moves on and the day is asked for again. */
+  private _watchDay(): void {
+    const timer = setTimeout(
+      () => {
+        this._timers.delete(timer);
+        if (this._closed) return;
+        runInAction(() => (this.today = new Date()));
+        void this.refresh();
+        this._watchDay();
+      },
+      untilNextDay(new Date()) + 1000,
+    );
+    this._timers.add(timer);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+}
+
+/** Today's two times as the screen shows them; throws on a reply that cannot be read. */
+function readDay(reply: HomeResponse): ShownDay {
+  return {
+    checkIn: readTime(reply.lastCheckinTime, 'lastCheckinTime'),
+    checkOut: readTime(reply.lastCheckoutTime, 'lastCheckoutTime'),
+  };
+}
+
+function sameDay(a: ShownDay, b: ShownDay): boolean {
+  return a.checkIn === b.checkIn && a.checkOut === b.checkOut;
+}
+
+/** A 4xx: the server looked at the request and turned it down, so nothing was recorded. */
+function isRefusal(error: unknown): error is HttpError {
+  return error instanceof HttpError && error.status !== null && error.status >= 400 && error.status < 500;
+}
+
+function serverMessage(error: HttpError): string | null {
+  const data = error.data as { message?: unknown } | null;
+  return typeof data?.message === 'string' && data.message !== '' ? data.message : null;
 }

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/util/app_shared_pref';
 import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
@@ -11,7 +12,14 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
-import { formatToday, HOME_FAILED, HomeScreen } from './home_screen';
+import {
+  CHANGED_ELSEWHERE,
+  checkingLine,
+  formatToday,
+  HOME_FAILED,
+  HomeScreen,
+  mayStillArriveLine,
+} from './home_screen';
 
 const screens = {
   Home: HomeScreen,
@@ -136,14 +144,15 @@ describe('checking in and out', () => {
     await openHome();
     await user().press(screen.getByTestId('home-action'));
     expect(screen.getByTestId('loading-dialog')).toBeOnTheScreen();
-    await waitFor(() => expect(sent()).toEqual(['GET homepage', 'PUT changeState']));
+    // The day is asked for again before anything is sent.
+    await waitFor(() => expect(sent()).toEqual(['GET homepage', 'GET homepage', 'PUT changeState']));
     change.release();
     await waitFor(() => expectAction('Check Out'));
     expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('8:01 AM');
     expect(routeNames()).toEqual(['Home']);
     await waitFor(() => expect(screen.getByTestId('home-action')).toBeEnabled());
     expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('8:01 AM');
-    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage', 'PUT changeState', 'GET homepage']);
   });
 
   it('a check-out is sent only after "Checkout"; "Cancel" sends nothing', async () => {
@@ -162,13 +171,15 @@ describe('checking in and out', () => {
     expect(screen.getByTestId('home-checkout-tile-time')).toHaveTextContent('4:45 PM');
     expectAction(null);
     expect(routeNames()).toEqual(['Home']);
-    await waitFor(() => expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']));
+    await waitFor(() =>
+      expect(sent()).toEqual(['GET homepage', 'GET homepage', 'PUT changeState', 'GET homepage']),
+    );
     expect(screen.getByTestId('home-checkout-tile-time')).toHaveTextContent('4:45 PM');
   });
 
   it.each([
-    ['an error status', { status: 500, body: 'down' }, ERROR_TRY_AGAIN],
     ['a refusal', json({ success: false, message: 'Not allowed today' }), 'Not allowed today'],
+    ['a 4xx without a message', { status: 422, body: '' }, ERROR_TRY_AGAIN],
   ])('after %s the button stays, the notice shows and the page reloads', async (_, change, notice) => {
     serve(home('', ''), change);
     await openHome();
@@ -178,7 +189,30 @@ describe('checking in and out', () => {
     expectAction('Check In');
     expect(screen.queryByTestId('home-checkin-tile')).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Home']);
-    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage', 'PUT changeState', 'GET homepage']);
+  });
+
+  it('a check-in without an answer says so and offers no action until the checks end', async () => {
+    setConfigForTests({ punchCheckMs: '400' });
+    serve(home('', ''), { status: 500, body: 'down' });
+    await openHome();
+    await user().press(screen.getByTestId('home-action'));
+    expect(await screen.findByText(checkingLine('in'))).toBeOnTheScreen();
+    expectAction(null);
+    expect(screen.queryByTestId('loading-dialog')).not.toBeOnTheScreen();
+    expect(await screen.findByText(mayStillArriveLine('in'))).toBeOnTheScreen();
+    expectAction('Check In');
+    expect(sent().filter((r) => r === 'PUT changeState')).toHaveLength(1);
+  });
+
+  it("a tap on a day changed elsewhere sends nothing and shows the server's day", async () => {
+    serve(home('', ''));
+    await openHome();
+    serve(home('2021-05-06 08:01:00', ''));
+    await user().press(screen.getByTestId('home-action'));
+    expect(await screen.findByText(CHANGED_ELSEWHERE)).toBeOnTheScreen();
+    expectAction('Check Out');
+    expect(sent()).toEqual(['GET homepage']);
   });
 });
 

@@ -13,7 +13,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 
-import { HomeController } from './home_controller';
+import { HomeController, type ChangeStateOutcome, type Punch } from './home_controller';
 
 const longDate = new Intl.DateTimeFormat('en-US', {
   weekday: 'long',
@@ -23,6 +23,28 @@ const longDate = new Intl.DateTimeFormat('en-US', {
 });
 
 export const HOME_FAILED = "Could not load today's attendance.";
+export const CHANGED_ELSEWHERE = 'Your attendance was updated elsewhere. Nothing was sent.';
+export const NOT_SENT = 'Could not reach the server. Nothing was sent.';
+
+const PUNCH_NAME: Record<Punch, string> = { in: 'check-in', out: 'check-out' };
+export const checkingLine = (punch: Punch) =>
+  `We could not confirm your ${PUNCH_NAME[punch]}. Checking with the server…`;
+export const mayStillArriveLine = (punch: Punch) =>
+  `Your earlier ${PUNCH_NAME[punch]} was not confirmed and may still reach the server.`;
+
+/** The snack bar after a tap, if any: an unknown outcome is told on the screen itself. */
+function noticeOf(outcome: ChangeStateOutcome): string | null {
+  switch (outcome.kind) {
+    case 'refused':
+      return outcome.message ?? ERROR_TRY_AGAIN;
+    case 'changedElsewhere':
+      return CHANGED_ELSEWHERE;
+    case 'notSent':
+      return NOT_SENT;
+    default:
+      return null;
+  }
+}
 
 /** Today's date in US English, for example "Wednesday, December 16, 2026". */
 export function formatToday(now: Date = new Date()): string {
@@ -42,18 +64,23 @@ export function HomeScreen() {
 
   // events
 
-  const changeState = async (): Promise<void> => {
+  // One tap, one request: the controller refuses a second while the first is on its way.
+  const changeState = async (punch: Punch): Promise<void> => {
+    if (!controller.canChangeState) return;
     const loading = DialogHelper.loadingDialog();
-    const outcome = await controller.changeState();
+    const outcome = await controller.changeState(punch);
     void DialogHelper.closeDialog(loading);
-    if (!outcome.done) DialogHelper.showSnackBar(outcome.message ?? ERROR_TRY_AGAIN);
+    const notice = noticeOf(outcome);
+    if (notice !== null) DialogHelper.showSnackBar(notice);
   };
 
   const confirmChangeState = async (): Promise<void> => {
-    if (!controller.canChangeState) return;
-    // Only a check-out asks first.
-    if (controller.isCheckedIn) DialogHelper.genericAnimatedDialog(DialogHelper.confirmCheckOut(changeState));
-    else await changeState();
+    // A press that reaches the button behind an open dialog is not a tap on it.
+    if (!controller.canChangeState || Nav.topDialog() !== undefined) return;
+    // Only a check-out asks first; the confirmation is for a check-out, whatever happens meanwhile.
+    if (controller.isCheckedIn)
+      DialogHelper.genericAnimatedDialog(DialogHelper.confirmCheckOut(() => changeState('out')));
+    else await changeState('in');
   };
 
   // rendering
@@ -108,8 +135,9 @@ const HomeBody = observer(function HomeBody({
         {controller.employee.name ?? ''}
       </Text>
       <Text style={styles.date} testID="home-date">
-        {formatToday()}
+        {formatToday(controller.today)}
       </Text>
+      <PunchStatus controller={controller} />
       {controller.loadFailed ? (
         <View style={styles.failed}>
           <LoadFailed message={HOME_FAILED} onRetry={onRetry} testID="home-load-failed" />
@@ -124,6 +152,27 @@ const HomeBody = observer(function HomeBody({
         onPress={() => Nav.to('AttendanceHistory')}
         style={styles.history}
       />
+    </View>
+  );
+});
+
+/** Says so while a punch is in doubt, and after the checks gave up on it. */
+const PunchStatus = observer(function PunchStatus({ controller }: { controller: HomeController }) {
+  const { unconfirmed, mayStillArrive } = controller;
+  const line =
+    unconfirmed !== null
+      ? checkingLine(unconfirmed)
+      : mayStillArrive !== null
+        ? mayStillArriveLine(mayStillArrive)
+        : null;
+  // Always present, so that a screen reader hears each new line.
+  return (
+    <View accessibilityLiveRegion="polite" style={line === null ? null : styles.status}>
+      {line !== null && (
+        <Text style={styles.statusText} testID="home-punch-status">
+          {line}
+        </Text>
+      )}
     </View>
   );
 });
@@ -189,7 +238,8 @@ const ActionButton = observer(function ActionButton({
   controller: HomeController;
   onPress: () => void;
 }) {
-  if (controller.isCheckedOut) return <View style={styles.actionSpace} />;
+  // Also hidden while a punch is in doubt: the server may be about to flip it.
+  if (controller.isCheckedOut || controller.unconfirmed !== null) return <View style={styles.actionSpace} />;
   const label = controller.isCheckedIn ? 'Check Out' : 'Check In';
   // Held while the reload after a punch runs: the direction shown may be one step short.
   const disabled = !controller.canChangeState;
@@ -261,6 +311,16 @@ const styles = StyleSheet.create({
   },
   tileTitle: { ...typeScale.bodyLarge, fontWeight: '600', color: theme.text, flexShrink: 1 },
   tileTime: { ...typeScale.bodyLarge, color: theme.text, flexShrink: 1, marginLeft: 'auto' },
+  status: {
+    alignSelf: 'stretch',
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    borderRadius: 8,
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.divider,
+  },
+  statusText: { ...typeScale.body, color: theme.text },
   dayDone: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.md },
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },
