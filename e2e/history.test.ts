@@ -44,8 +44,6 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
   expect(new URL((await reload).url()).search).toBe('');
   await history.row(0).waitFor();
   await history.loadingMore().waitFor({ state: 'detached' });
-  // Back to the top: a shorter list would otherwise settle at its very end and reload again.
-  await history.list().evaluate((el) => (el.scrollTop = 0));
 
   // A month of the current year with seeded days in it, or else this month.
   const now = new Date();
