@@ -1,3 +1,5 @@
+import { errors, type Page } from 'playwright-core';
+
 import { E2eApp } from './harness';
 import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
@@ -42,8 +44,6 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
   expect(new URL((await reload).url()).search).toBe('');
   await history.row(0).waitFor();
   await history.loadingMore().waitFor({ state: 'detached' });
-  // Back to the top: a shorter list would otherwise settle at its very end and reload again.
-  await history.list().evaluate((el) => (el.scrollTop = 0));
 
   // A month of the current year with seeded days in it, or else this month.
   const now = new Date();
@@ -80,4 +80,48 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
   await new HomePage(page).loaded();
   await history.screen().waitFor({ state: 'detached' });
   expect(app.pageErrors).toEqual([]);
+});
+
+/** The first history request the page sends within `ms`, or null when it sends none. */
+function historyRequestWithin(page: Page, ms: number) {
+  return page
+    .waitForRequest((request) => new URL(request.url()).pathname.endsWith('/history'), { timeout: ms })
+    .catch((error: unknown) => {
+      if (error instanceof errors.TimeoutError) return null;
+      throw error;
+    });
+}
+
+describe('the end-of-list reload, with replies a second late as on a phone network', () => {
+  afterEach(() => app.clearFaults());
+
+  it('one fling to the end reloads once; only leaving the end and coming back reloads again', async () => {
+    const page = await openSignedIn(app);
+    const history = new HistoryPage(page);
+    await new HomePage(page).history().click();
+    await history.row(0).waitFor();
+    expect((await history.position()).max).toBeGreaterThan(300);
+    app.clearFaults();
+    app.fault({ op: 'history', kind: 'delay', ms: 1000, count: 100 });
+    const requests = () => app.server.faults?.requests('history');
+    const reloading = (count: number) => async () =>
+      requests() === count && (await history.loadingMore().isVisible());
+
+    // The wheel goes on past the end, onto the spinner row, while the reply is held.
+    await history.fling(reloading(1));
+    await history.loadingMore().waitFor({ state: 'detached' });
+    await history.row(0).waitFor();
+    // The window grows and shrinks back at the end of the list: the list re-clamps, nothing reloads.
+    await page.setViewportSize({ width: 390, height: 1000 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await historyRequestWithin(page, 10_000)).toBeNull();
+    expect(requests()).toBe(1);
+
+    await history.scrollUpFromEnd(300);
+    await history.fling(reloading(2));
+    await history.loadingMore().waitFor({ state: 'detached' });
+    expect(await historyRequestWithin(page, 5_000)).toBeNull();
+    expect(requests()).toBe(2);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

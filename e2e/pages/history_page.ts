@@ -74,4 +74,47 @@ export class HistoryPage {
     await this.monthPicker().click();
     await this.month(name).click();
   }
+
+  /** How far the list is scrolled and how far it can be, in CSS pixels. */
+  async position(): Promise<{ offset: number; max: number }> {
+    return this.list().evaluate((el) => ({ offset: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+  }
+
+  /**
+   * A fling down with the mouse wheel: one notch a frame until `done` says so, then `after` more
+   * notches, as a fling's momentum goes on past the end. Bounded by `limit` notches.
+   */
+  async fling(done: () => Promise<boolean>, after = 30, limit = 400): Promise<void> {
+    await this.wheelOver();
+    let left = after;
+    for (let i = 0; i < limit; i++) {
+      await this.page.mouse.wheel(0, 120);
+      await this.nextFrame();
+      if (left < after || (await done())) left--;
+      if (left === 0) return;
+    }
+    throw new Error(`the fling did not end within ${limit} notches`);
+  }
+
+  /** Wheels up, a notch a frame, until the list is at least `distance` pixels from its end. */
+  async scrollUpFromEnd(distance: number, limit = 100): Promise<void> {
+    await this.wheelOver();
+    for (let i = 0; i < limit; i++) {
+      const { offset, max } = await this.position();
+      if (max - offset >= distance) return;
+      await this.page.mouse.wheel(0, -120);
+      await this.nextFrame();
+    }
+    throw new Error(`the list did not leave its end by ${distance} px within ${limit} notches`);
+  }
+
+  private async wheelOver(): Promise<void> {
+    const box = await this.list().boundingBox();
+    if (!box) throw new Error('the list is not drawn');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  private nextFrame(): Promise<void> {
+    return this.page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
 }

@@ -5,7 +5,12 @@ import { setUpAppEnv } from '@test/app_env';
 import { held, json, type Reply } from '@test/recording_server';
 import { until } from '@test/until';
 
-import { AttendanceHistoryController, getFormattedDate, monthRange } from './attendance_history_controller';
+import {
+  AttendanceHistoryController,
+  getFormattedDate,
+  monthRange,
+  ScrollPosition,
+} from './attendance_history_controller';
 
 const { server } = setUpAppEnv();
 afterEach(() => {
@@ -199,6 +204,12 @@ describe('a month of the current year', () => {
   });
 });
 
+/** Offset and largest offset, as the list reports them. */
+type Step = [number, number];
+const feed = (position: ScrollPosition, steps: Step[]) => {
+  for (const [offset, max] of steps) position.update(offset, max);
+};
+
 describe('the end of the list', () => {
   it('only the very end reloads the history without dates, replacing the rows', async () => {
     // A pixel short is not the end; a rounding difference of the platform's pixel conversion is.
@@ -216,15 +227,18 @@ describe('the end of the list', () => {
     expect(dates(controller)).toEqual(['2026-04-01', '2026-04-02']);
   });
 
-  it('after a month is chosen, the end of the list reloads that month: the label names the rows', async () => {
+  it('after a month is chosen, the end of its new list reloads that month: the label names the rows', async () => {
     server.reply(history([day('2026-05-06')]));
     const controller = await opened();
+    controller.scrollController?.update(450, 450);
+    await until(() => !controller.isLoadingMore);
     server.reply(history([day('2026-03-02')]));
     await controller.getDataByMonth(3);
     server.reply((req) =>
       isMonthQuery(req.url) ? history([day('2026-03-03')]) : history([day('2026-05-07')]),
     );
 
+    // The month's list is drawn anew at its top: its first arrival at the end counts.
     controller.scrollController?.update(450, 450);
     expect(controller.isLoadingMore).toBe(true);
     await until(() => !controller.isLoadingMore);
@@ -232,31 +246,42 @@ describe('the end of the list', () => {
     expect([controller.selectedMonth, dates(controller)]).toEqual(['March', ['2026-03-03']]);
   });
 
-  it('scroll events at or past the end send one request while a reload runs, and none during a load', async () => {
-    const first = held(history([day('2026-05-06')]));
-    server.reply(first.reply);
-    const controller = Registry.put(new AttendanceHistoryController(), null);
-    await until(() => server.requests.length === 1);
-    controller.scrollController?.update(0, 0);
-    first.release();
-    await until(() => !controller.isLoading);
-    expect(server.requests).toHaveLength(1);
-
+  it('one request per arrival: the wheel at the end while it runs and the re-clamp after it send none', async () => {
+    server.reply(history([day('2026-05-06')]));
+    const controller = await opened();
+    const position = controller.scrollController!;
     const reload = held(history([day('2026-04-01')]));
-    server.reply(reload.reply);
-    for (const offset of [450, 450, 452, 450.2]) controller.scrollController?.update(offset, 450);
+    let sent = 0;
+    server.reply(() => (++sent === 1 ? reload.reply : history([day('2026-04-02')])));
+    feed(position, [
+      [300, 900],
+      [900, 900],
+    ]);
     await until(() => server.requests.length === 1);
-    for (const offset of [450, 451, 450]) controller.scrollController?.update(offset, 450);
+    // The spinner row below moves the offset along; the wheel goes on onto it and past the end.
+    feed(position, [
+      [961, 961],
+      [961, 961],
+      [964, 961],
+      [961, 961],
+    ]);
     reload.release();
     await until(() => !controller.isLoadingMore);
-    expect(server.requests).toHaveLength(1);
-    expect(dates(controller)).toEqual(['2026-04-01']);
+    // The spinner row goes: the list re-clamps to its end, reported twice.
+    feed(position, [
+      [900, 900],
+      [900, 900],
+    ]);
+    expect(controller.isLoadingMore).toBe(false);
 
-    // Once it has ended, the end of the list reloads again.
-    server.reply(history([day('2026-04-02')]));
-    controller.scrollController?.update(450, 450);
+    // Up by the margin and back down: the next arrival, and only its request, reaches the server.
+    feed(position, [
+      [700, 900],
+      [900, 900],
+    ]);
+    expect(controller.isLoadingMore).toBe(true);
     await until(() => !controller.isLoadingMore);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests).toHaveLength(2);
     expect(dates(controller)).toEqual(['2026-04-02']);
   });
 
@@ -278,6 +303,90 @@ describe('the end of the list', () => {
       'February',
       ['2026-02-03'],
     ]);
+  });
+});
+
+describe('ScrollPosition: which changes are arrivals at the end', () => {
+  const arrive: Step[] = [
+    [300, 900],
+    [700, 900],
+    [900, 900],
+  ];
+  it.each<[string, number, Step[]]>([
+    ['scrolling down to the end', 1, arrive],
+    ['down to a pixel short of it', 0, [...arrive.slice(0, 2), [899, 900]]],
+    ['jumping to the end in one change', 1, [[900, 900]]],
+    [
+      'more changes at or past the end (a fling, a wheel held down, a bounce)',
+      1,
+      [...arrive, [900, 900], [904, 900], [900, 900], [900.3, 900]],
+    ],
+    [
+      'a shorter list re-clamping the position to its end',
+      0,
+      [
+        [400, 900],
+        [400, 400],
+        [400, 400],
+      ],
+    ],
+    [
+      'a shorter list clamping a position that was further down',
+      0,
+      [
+        [700, 900],
+        [500, 500],
+      ],
+    ],
+    [
+      'the spinner row coming and going at the end: the offset moves along, then re-clamps',
+      1,
+      [...arrive, [961, 961], [961, 961], [900, 900], [900, 900]],
+    ],
+    [
+      'the list shrinking, then growing below and above a position at its end',
+      0,
+      [
+        [400, 900],
+        [400, 400],
+        [461, 461],
+      ],
+    ],
+    ['a window resize at the end', 1, [...arrive, [600, 600], [600, 800], [600, 600]]],
+    ['leaving the end by less than the margin and coming back', 1, [...arrive, [850, 900], [900, 900]]],
+    ['leaving the end by the margin and coming back', 2, [...arrive, [850, 900], [790, 900], [900, 900]]],
+    [
+      'leaving and coming back twice',
+      3,
+      [...arrive, [500, 900], [900, 900], [900, 900], [100, 900], [600, 900], [900, 900]],
+    ],
+    [
+      'a list that scrolls less than the margin, left by half its range',
+      2,
+      [
+        [60, 60],
+        [31, 60],
+        [60, 60],
+        [29, 60],
+        [60, 60],
+      ],
+    ],
+  ])('%s: %i arrivals', (_, arrivals, steps) => {
+    const position = new ScrollPosition();
+    let count = 0;
+    position.addListener(() => {
+      if (position.arrivedAtEnd) count++;
+    });
+    feed(position, steps);
+    expect(count).toBe(arrivals);
+  });
+
+  it('a reset list counts its first arrival again', () => {
+    const position = new ScrollPosition();
+    position.update(900, 900);
+    position.reset();
+    position.update(900, 900);
+    expect(position.arrivedAtEnd).toBe(true);
   });
 });
 

@@ -26,13 +26,27 @@ export const SELECT_MONTH = 'Select Month';
 
 type ScrollListener = () => void;
 
+/** How far the employee must scroll back from the end before arriving there again reloads once more. */
+export const LEAVE_MARGIN = 100;
+
 /**
- * The list's scroll position as the screen last reported it, with listeners that run on
- * every change. The screen feeds it from the list's scroll events.
+ * The list's scroll position as the screen last reported it, with listeners that run on every
+ * change. The screen feeds it from the list's scroll events.
+ *
+ * Not every change is the employee's: the list re-clamps to its end when it gets shorter (the
+ * spinner row going, a shorter reply, a taller window), and the browser moves the offset along
+ * when rows above or the spinner row change height. So an arrival at the end counts only when the
+ * offset moved towards the end and the distance to it shrank, and only one counts until the
+ * employee has scrolled back up by a clear margin.
  */
 export class ScrollPosition {
   offset = 0;
   maxOffset = 0;
+  /** The latest change was the employee's own scroll arriving at the end. */
+  arrivedAtEnd = false;
+  private _armed = true;
+  /** Distance to the end at the previous change; unknown before the first. */
+  private _distance = Number.POSITIVE_INFINITY;
   private readonly listeners = new Set<ScrollListener>();
 
   addListener(listener: ScrollListener): () => void {
@@ -41,9 +55,25 @@ export class ScrollPosition {
   }
 
   update(offset: number, maxOffset: number): void {
+    const distance = maxOffset - offset;
+    const towardEnd = offset > this.offset && distance < this._distance;
+    const awayFromEnd = offset < this.offset && distance > this._distance;
     this.offset = offset;
     this.maxOffset = maxOffset;
+    this._distance = distance;
+    if (awayFromEnd && !this.atEnd && distance >= Math.min(LEAVE_MARGIN, maxOffset / 2)) this._armed = true;
+    this.arrivedAtEnd = this._armed && towardEnd && this.atEnd;
+    if (this.arrivedAtEnd) this._armed = false;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A new list, drawn at its top: the first arrival at its end counts. */
+  reset(): void {
+    this.offset = 0;
+    this.maxOffset = 0;
+    this.arrivedAtEnd = false;
+    this._armed = true;
+    this._distance = Number.POSITIVE_INFINITY;
   }
 
   /**
@@ -172,12 +202,13 @@ export class AttendanceHistoryController extends Controller {
   }
 
   /**
-   * Reaching the very end of the list reloads the list the label names, one reload at a time:
-   * scroll events that arrive while a load runs do nothing.
+   * The employee's scroll arriving at the very end of the list reloads the list the label names,
+   * once per arrival. An arrival while a load runs starts nothing.
    */
   async getData(): Promise<void> {
     this.scrollController?.addListener(() => {
-      if (!this.scrollController?.atEnd || this.isLoadingMore || this.isLoading || this.isRefreshing) return;
+      if (!this.scrollController?.arrivedAtEnd || this.isLoadingMore || this.isLoading || this.isRefreshing)
+        return;
       void this._load(this._query, 'more');
     });
   }
@@ -221,6 +252,8 @@ export class AttendanceHistoryController extends Controller {
           this._rowsOf = query;
         }
         if (query === null && reply.employeeDetails !== null) this.employee = reply.employeeDetails;
+        // The spinner stood in the list's place: the list is drawn anew, at its top.
+        if (mode === 'replace') this.scrollController?.reset();
         this.isLoading = false;
         this.isLoadingMore = false;
         this.isRefreshing = false;

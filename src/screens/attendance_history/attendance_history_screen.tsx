@@ -180,8 +180,9 @@ const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
   );
 });
 
+// Clipped: the turning spinner's corners would otherwise change the list's height frame by frame.
 const LoadingMoreRow = () => (
-  <View style={[styles.row, styles.center]} testID="history-loading-more">
+  <View style={[styles.row, styles.center, styles.clip]} testID="history-loading-more">
     <SpinningLines size={48} />
   </View>
 );
@@ -326,6 +327,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { flexGrow: 0 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden' },
   row: {
     minHeight: ROW_HEIGHT,
     paddingVertical: spacing.xs,
