@@ -21,6 +21,7 @@ import { employeePicture } from './picture';
 import {
   API_PREFIX,
   BadRequest,
+  Unprocessable,
   attendanceData,
   employeeDetails,
   envelope,
@@ -32,16 +33,19 @@ import {
   type DeviceDetails,
 } from './protocol';
 import {
+  IDEMPOTENCY_KEY_HOURS,
+  changeStateHeaders,
   credentials as credentialsSchema,
   deviceDetailsBody,
   historyQuery,
+  keyReused,
   loginHeaders,
   replies,
   resetRequestBody,
   retryAfter,
   sharedSchemas,
 } from './schemas';
-import { dummyPasswordHash, newToken, tokenDigest, verifyPassword } from './secrets';
+import { dummyPasswordHash, newToken, sha256, tokenDigest, verifyPassword } from './secrets';
 import { seedDemo } from './seed';
 import {
   DEMO_LOGIN_DEFAULT,
@@ -262,7 +266,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     await app.register(fastifyCors, {
       origin: (origin, callback) => callback(null, origin === devOrigin),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Authorization', 'Login', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Login', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
       strictPreflight: false,
     });
@@ -465,7 +469,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     method: 'GET' | 'POST' | 'PUT',
     op: Operation,
     schema: FastifySchema & Record<string, unknown>,
-    handler: (request: FastifyRequest) => Reply | Promise<Reply>,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply>,
     onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
   ): void {
     app.route({
@@ -475,9 +479,10 @@ async function buildServer(options: ServerOptions): Promise<Built> {
       ...(onRequest && { onRequest }),
       handler: async (request, reply) => {
         const fault = faults?.take(op);
-        if (fault === undefined) return handler(request);
-        if (!fault.afterRun) return (await applyFault(fault, request, reply)) ? reply : handler(request);
-        const result = await handler(request);
+        if (fault === undefined) return handler(request, reply);
+        if (!fault.afterRun)
+          return (await applyFault(fault, request, reply)) ? reply : handler(request, reply);
+        const result = await handler(request, reply);
         return (await applyFault(fault, request, reply)) ? reply : result;
       },
     });
@@ -614,40 +619,76 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
   );
 
-  // Checks in, or checks out of today's open attendance, at the server's clock.
+  // Checks in, or checks out of today's open attendance, at the server's clock. With an
+  // Idempotency-Key, the same request sent again (a resent PUT, a retry after a lost reply) gets
+  // the first reply again: looking the key up, toggling and keeping the reply are one transaction.
   operation(
     'PUT',
     'changeState',
     {
       summary: "Check in, or check out of today's open attendance, at the server's clock",
+      description:
+        'The request carries nothing that says which of the two is meant: the server toggles. An ' +
+        'Idempotency-Key header makes a resend of the same request toggle nothing.',
+      headers: changeStateHeaders,
       ...withBody(deviceDetailsBody),
       security: token,
-      response: replies('HomeResponse', true),
+      response: replies('HomeResponse', true, undefined, keyReused),
     },
-    (request) => {
+    (request, reply) => {
       const device = request.body as DeviceDetails;
       const current = session(request);
       if (current === null) return loginAgain();
       const employeeId = current.employee.id;
+      const key = request.headers['idempotency-key'] as string | undefined;
+      const digest = sha256(JSON.stringify([device.fcmDeviceId, device.fcmToken]));
       const at = now();
       const stamp = localDateTime(at);
-      const checkedIn = store.db.transaction(() => {
-        store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
-        const latest = store.latestOfDay(employeeId, localDay(at));
-        if (latest !== undefined && latest.check_out === null) {
-          store.checkOut(latest.id, stamp, device.fcmDeviceId);
-          return false;
-        }
-        store.addAttendance({
-          employee_id: employeeId,
-          check_in: stamp,
-          check_out: null,
-          check_in_device: device.fcmDeviceId,
-          check_out_device: null,
-        });
-        return true;
-      })();
-      return homeReply(current.employee, checkedIn ? 'Checked in' : 'Checked out');
+      const answer = store.db
+        .transaction((): { status: number; body: Reply } => {
+          if (key !== undefined) {
+            store.dropRepliesUpTo(at.getTime() - IDEMPOTENCY_KEY_HOURS * 3_600_000);
+            const kept = store.keptReply(key);
+            if (kept !== undefined) {
+              // Another employee learns nothing of the kept reply, not even whose it is.
+              if (kept.employee_id !== employeeId || kept.request_digest !== digest)
+                throw new Unprocessable('This Idempotency-Key was already used for another request.');
+              return { status: kept.status, body: JSON.parse(kept.reply) as Reply };
+            }
+          }
+          store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
+          const latest = store.latestOfDay(employeeId, localDay(at));
+          let checkedIn = true;
+          if (latest !== undefined && latest.check_out === null) {
+            store.checkOut(latest.id, stamp, device.fcmDeviceId);
+            checkedIn = false;
+          } else {
+            store.addAttendance({
+              employee_id: employeeId,
+              check_in: stamp,
+              check_out: null,
+              check_in_device: device.fcmDeviceId,
+              check_out_device: null,
+            });
+          }
+          const body = homeReply(current.employee, checkedIn ? 'Checked in' : 'Checked out');
+          if (key !== undefined) {
+            store.keepReply({
+              idempotency_key: key,
+              employee_id: employeeId,
+              request_digest: digest,
+              status: 200,
+              reply: JSON.stringify(body),
+              created_ms: at.getTime(),
+            });
+          }
+          return { status: 200, body };
+        })
+        // Begun as a writer: begun as a reader, it would fail at its first write if the admin command
+        // wrote to the file meanwhile.
+        .immediate();
+      reply.code(answer.status);
+      return answer.body;
     },
   );
 

@@ -14,6 +14,11 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A well-formed request the server will not carry out: answered with a 422 and this text. */
+export class Unprocessable extends Error {
+  readonly statusCode = 422;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
