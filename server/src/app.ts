@@ -3,7 +3,6 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type Database from 'better-sqlite3';
@@ -15,6 +14,7 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 
+import { KnownAddresses, ResetThrottle, SignInThrottle, addressKey, loginKey } from './attempts';
 import { localDateTime, localDay, parseLocalDateTime, parseQueryDay } from './dates';
 import { FaultSwitch, type Fault, type Operation } from './faults';
 import { employeePicture } from './picture';
@@ -29,7 +29,6 @@ import {
   loginAgain,
   privateInfo,
   readCredentials,
-  signInName,
   type DeviceDetails,
 } from './protocol';
 import {
@@ -51,14 +50,23 @@ import {
   DEMO_LOGIN_DEFAULT,
   DEMO_PASSWORD_DEFAULT,
   REQUEST_TIMEOUT_MS_DEFAULT,
+  RESET_LIMITS_DEFAULT,
   SIGN_IN_LIMITS_DEFAULT,
   TOKEN_DAYS_DEFAULT,
+  type ResetLimits,
   type SignInLimits,
 } from './settings';
 import { Store, type Employee } from './store';
 
 export { API_PREFIX } from './protocol';
-export { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT, type SignInLimits } from './settings';
+export {
+  DEMO_LOGIN_DEFAULT,
+  DEMO_PASSWORD_DEFAULT,
+  RESET_LIMITS_DEFAULT,
+  SIGN_IN_LIMITS_DEFAULT,
+  type ResetLimits,
+  type SignInLimits,
+} from './settings';
 export type { FaultKind, FaultRequest, Operation } from './faults';
 
 export type ServerOptions = {
@@ -91,8 +99,10 @@ export type ServerOptions = {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** How long a client may take to send a request body once its headers have arrived. */
   requestTimeoutMs?: number;
-  /** Sign-in attempts allowed per login and per address in a window; null: no limit. */
+  /** Failed sign-ins allowed per login and per address (see SignInLimits); null: no limit. */
   signInLimits?: SignInLimits | null;
+  /** Password-reset requests allowed per login and per address; null: no limit. */
+  resetLimits?: ResetLimits | null;
   /** Days after sign-in that a token stops opening anything. */
   tokenDays?: number;
 };
@@ -191,6 +201,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const tokenDays = options.tokenDays ?? TOKEN_DAYS_DEFAULT;
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS_DEFAULT;
   const signInLimits = options.signInLimits === undefined ? SIGN_IN_LIMITS_DEFAULT : options.signInLimits;
+  const resetLimits = options.resetLimits === undefined ? RESET_LIMITS_DEFAULT : options.resetLimits;
   const store = new Store(options.dbPath ?? ':memory:');
   if (options.seed ?? true) {
     seedDemo(
@@ -260,7 +271,6 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
-  await app.register(fastifyRateLimit, { global: false });
   if (options.devOrigin !== undefined) {
     const devOrigin = options.devOrigin;
     await app.register(fastifyCors, {
@@ -391,37 +401,22 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     };
   }
 
-  // sign-in limits
+  // sign-in and reset limits
 
-  const limiters =
-    signInLimits === null
-      ? []
-      : [
-          app.createRateLimit({ max: signInLimits.perAddress, timeWindow: signInLimits.windowMs }),
-          app.createRateLimit({
-            max: signInLimits.perLogin,
-            timeWindow: signInLimits.windowMs,
-            keyGenerator: (request) => `login:${signInName(request.headers.login)}`,
-          }),
-        ];
+  const knownAddresses = new KnownAddresses();
+  const signIns = signInLimits === null ? null : new SignInThrottle(signInLimits, knownAddresses);
+  const resets = resetLimits === null ? null : new ResetThrottle(resetLimits, knownAddresses);
 
-  // A refusal the login screen shows as it is, like a wrong password.
-  async function limitSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const limiter of limiters) {
-      const state = await limiter(request);
-      if (state.isAllowed || !state.isExceeded) continue;
-      const minutes = Math.max(1, Math.ceil(state.ttlInSeconds / 60));
-      reply
-        .header('retry-after', String(state.ttlInSeconds))
-        .send(
-          envelope(
-            false,
-            `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-            429,
-          ),
-        );
-      return;
-    }
+  // A refusal the app shows as it is, like a wrong password: status 200, responseCode 429.
+  function tooMany(reply: FastifyReply, waitMs: number, what: string): Reply {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    const [count, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
+    reply.header('retry-after', String(seconds));
+    return envelope(
+      false,
+      `Too many ${what}. Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`,
+      429,
+    );
   }
 
   // faults
@@ -470,13 +465,11 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     op: Operation,
     schema: FastifySchema & Record<string, unknown>,
     handler: (request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply>,
-    onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
   ): void {
     app.route({
       method,
       url: API_PREFIX + op,
       schema: { operationId: op, ...schema },
-      ...(onRequest && { onRequest }),
       handler: async (request, reply) => {
         const fault = faults?.take(op);
         if (fault === undefined) return handler(request, reply);
@@ -501,22 +494,28 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     {
       summary: 'Sign in',
       description:
-        'The credential travels only in the Login header, the device details in the body. Attempts are ' +
-        'limited per login and per address; past the limit the reply is a refusal with responseCode 429 ' +
-        'and a Retry-After header.',
+        'The credential travels only in the Login header, the device details in the body. The login is ' +
+        'matched trimmed and in either case of ASCII letters. Failed attempts are limited per login and per ' +
+        'address; past the limit the reply is a refusal with responseCode 429 and a Retry-After header.',
       headers: loginHeaders,
       ...withBody(deviceDetailsBody),
       security: optionalToken,
       response: replies('LoginResponse', false, retryAfter),
     },
-    async (request) => {
+    async (request, reply) => {
       const credentials = readCredentials(request.headers.login as string, (value) =>
         request.validateInput(value, credentialsSchema),
       );
       const device = request.body as DeviceDetails;
-      const employee = store.employeeByLogin(credentials.login);
+      const login = loginKey(credentials.login);
+      const address = addressKey(request.ip);
+      const wait = signIns?.begin(login, address, now().getTime()) ?? 0;
+      if (wait > 0) return tooMany(reply, wait, 'sign-in attempts');
+      const employee = store.employeeByLogin(credentials.login.trim());
       const matches = await verifyPassword(credentials.pwd, employee?.password_hash ?? dummyPasswordHash());
       if (employee === undefined || !matches) return envelope(false, 'Invalid login or password.');
+      signIns?.succeeded(login, address);
+      knownAddresses.remember(login, address, now().getTime());
       const token = newToken();
       const stamp = localDateTime(now());
       store.db.transaction(() => {
@@ -530,7 +529,6 @@ async function buildServer(options: ServerOptions): Promise<Built> {
         employeeDetails: details(employee),
       };
     },
-    limitSignIn,
   );
 
   // Signing out twice, or with a session that already ended, is not an error.
@@ -556,18 +554,25 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
   );
 
-  // The same answer whether or not the login exists.
+  // The same answer whether or not the login exists, the limit's included.
   operation(
     'POST',
     'passwordReset',
     {
       summary: 'Ask for a password-reset link',
-      description: 'The same reply whether or not the login exists.',
+      description:
+        'The same reply whether or not the login exists. Requests are limited per login and per address; ' +
+        'past the limit the reply is a refusal with responseCode 429 and a Retry-After header.',
       ...withBody(resetRequestBody),
       security: optionalToken,
-      response: replies('BaseResponse', false),
+      response: replies('BaseResponse', false, retryAfter),
     },
-    () => envelope(true, RESET_MESSAGE),
+    (request, reply) => {
+      const { login } = request.body as { login: string };
+      const wait = resets?.begin(loginKey(login), addressKey(request.ip), now().getTime()) ?? 0;
+      if (wait > 0) return tooMany(reply, wait, 'password reset requests');
+      return envelope(true, RESET_MESSAGE);
+    },
   );
 
   operation(

@@ -43,19 +43,6 @@ export function readCredentials(header: string, isCredentials: (value: unknown) 
   return value as Credentials;
 }
 
-/** The login that a sign-in names, for counting attempts; the raw header when it names none. */
-export function signInName(header: unknown): string {
-  const raw = typeof header === 'string' ? header.slice(0, 1024) : '';
-  try {
-    const value: unknown = JSON.parse(Buffer.from(raw, 'base64').toString('utf8'));
-    const login = (value as { login?: unknown } | null)?.login;
-    if (typeof login === 'string') return `=${login.toLowerCase()}`;
-  } catch {
-    // not a sign-in the server would read; counted under its raw text
-  }
-  return `~${raw}`;
-}
-
 // replies
 
 export function envelope(success: boolean, message: string, responseCode = 200): Record<string, unknown> {

@@ -273,9 +273,9 @@ export const keyReused: Schema = {
   },
 };
 
-/** Sent with a sign-in refused for too many attempts. */
+/** Sent with a sign-in or reset request refused for too many attempts. */
 export const retryAfter: Schema = {
-  'Retry-After': { type: 'integer', description: 'Seconds until sign-in attempts are taken again.' },
+  'Retry-After': { type: 'integer', description: 'Seconds until the request is taken again.' },
 };
 
 /** A 200 reply of a model, or of the session-ended reply where the operation can give it. */
