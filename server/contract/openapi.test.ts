@@ -72,6 +72,15 @@ it.each<[string, string, string, Record<string, string>, string, boolean]>([
   ['a sign-in without Login header', 'POST', 'login', {}, DEVICE, false],
   ['a Login header that is not Base64', 'POST', 'login', { login: '{"login":"a"}' }, DEVICE, false],
   ['a check-in as the app sends it', 'PUT', 'changeState', {}, DEVICE, true],
+  [
+    'a check-in with its Idempotency-Key',
+    'PUT',
+    'changeState',
+    { 'idempotency-key': '6f1c2a9e-8d3b-4c1e-9a57-0b2d4e6f8a10' },
+    DEVICE,
+    true,
+  ],
+  ['an Idempotency-Key with a space', 'PUT', 'changeState', { 'idempotency-key': 'tap 1' }, DEVICE, false],
   ['a device id that is a number', 'PUT', 'changeState', {}, '{"fcmDeviceId":7,"fcmToken":null}', false],
   [
     'device details with a field more',

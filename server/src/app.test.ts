@@ -1,10 +1,17 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   DEMO_LOGIN_DEFAULT as LOGIN,
   DEMO_PASSWORD_DEFAULT as PASSWORD,
   startServer,
   type RunningServer,
 } from './app';
+import { Store } from './store';
 import { until } from '../../test/until';
+import { addEmployee } from '../test/employee';
 import { AppRequests, base64, deviceDetails, json, send, sha256, snapshot } from '../test/http';
 import { apiValidator } from '../test/openapi';
 
@@ -14,9 +21,13 @@ let server: RunningServer;
 let api: AppRequests;
 let validator: Awaited<ReturnType<typeof apiValidator>>;
 
+const OTHER = 'lee@kelvra.example';
+const OTHER_PASSWORD = 'lee-secret';
+
 beforeAll(async () => {
   validator = await apiValidator();
   server = await startServer({ faults: true, now: () => clock, signInLimits: null });
+  addEmployee(server.store, OTHER, OTHER_PASSWORD);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -165,6 +176,143 @@ describe('check-in and check-out', () => {
   });
 });
 
+describe('a check-in or check-out sent again with its Idempotency-Key', () => {
+  const KEY = '6f1c2a9e-8d3b-4c1e-9a57-0b2d4e6f8a10';
+  const put = (key: string | null, as = api, body = deviceDetails()) =>
+    as.write('PUT', 'changeState', body, key === null ? {} : { 'Idempotency-Key': key });
+  const punches = (db = server.db) =>
+    db.prepare("SELECT check_in, check_out FROM attendance WHERE check_in >= '2026-06-02' ORDER BY id").all();
+
+  beforeEach(() => {
+    server.db.prepare("DELETE FROM attendance WHERE check_in >= '2026-06-02'").run();
+    server.db.prepare('DELETE FROM change_replies').run();
+  });
+
+  it('gets the first reply again, byte for byte, and toggles once in all', async () => {
+    const first = await put(KEY);
+    clock = new Date(2026, 5, 2, 10, 0, 7);
+    const again = await put(KEY);
+
+    expect(json(first)).toMatchObject({ message: 'Checked in', lastCheckinTime: '2026-06-02 10:00:00' });
+    expect([again.status, again.text]).toEqual([first.status, first.text]);
+    expect(punches()).toEqual([{ check_in: '2026-06-02 10:00:00', check_out: null }]);
+    // The next tap has a key of its own.
+    expect(json(await put(randomUUID()))).toMatchObject({
+      message: 'Checked out',
+      lastCheckoutTime: '2026-06-02 10:00:07',
+    });
+  });
+
+  it('toggles once for resends that arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => put(KEY)));
+
+    expect(new Set(replies.map((reply) => `${reply.status} ${reply.text}`)).size).toBe(1);
+    expect(punches()).toHaveLength(1);
+  });
+
+  it('without the header toggles each time, as before', async () => {
+    expect(json(await put(null))).toMatchObject({ message: 'Checked in' });
+    expect(json(await put(null))).toMatchObject({ message: 'Checked out' });
+    expect(punches()).toEqual([{ check_in: '2026-06-02 10:00:00', check_out: '2026-06-02 10:00:00' }]);
+  });
+
+  it.each<[string, () => Promise<AppRequests>, string]>([
+    [
+      "another employee's token",
+      async () => {
+        const other = new AppRequests(server.url);
+        await other.login(OTHER, OTHER_PASSWORD);
+        return other;
+      },
+      deviceDetails(),
+    ],
+    ['other device details', async () => api, deviceDetails('device-2')],
+  ])('refuses the key sent again with %s (422) and toggles nothing', async (_case, sender, body) => {
+    const first = await put(KEY);
+    const as = await sender();
+    const before = snapshot(server.db);
+
+    const reply = await put(KEY, as, body);
+
+    expect(reply.status).toBe(422);
+    // Nothing of the first reply, not even whose it was.
+    expect(json(reply)).toEqual({
+      success: false,
+      responseCode: 422,
+      message: 'This Idempotency-Key was already used for another request.',
+    });
+    expect(validator.reply('changeState', 422, reply.text)).toEqual([]);
+    expect(snapshot(server.db)).toEqual(before);
+    expect((await put(KEY)).text).toBe(first.text);
+  });
+
+  it('keeps a key for 24 hours; after that the same key toggles anew', async () => {
+    const first = await put(KEY);
+    clock = new Date(2026, 5, 3, 9, 59, 59);
+    expect((await put(KEY)).text).toBe(first.text);
+
+    clock = new Date(2026, 5, 3, 10, 0, 0);
+    expect(json(await put(KEY))).toMatchObject({
+      message: 'Checked in',
+      lastCheckinTime: '2026-06-03 10:00:00',
+    });
+    expect(punches()).toHaveLength(2);
+    expect(server.db.prepare('SELECT created_ms FROM change_replies').all()).toEqual([
+      { created_ms: clock.getTime() },
+    ]);
+  });
+
+  describe('on a database file', () => {
+    let folder: string;
+    beforeEach(() => void (folder = mkdtempSync(path.join(os.tmpdir(), 'kelvra-keys-'))));
+    afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+    const restart = async (dbPath: string, after: () => void = () => {}) => {
+      const own = await startServer({ dbPath, now: () => clock, signInLimits: null });
+      try {
+        const app = new AppRequests(own.url);
+        await app.login(LOGIN, PASSWORD);
+        const first = await put(KEY, app);
+        await own.close();
+        after();
+        const again = await startServer({ dbPath, now: () => clock });
+        try {
+          return { first, again: await put(KEY, new AppRequests(again.url, app.token)), db: again.db };
+        } finally {
+          await again.close();
+        }
+      } finally {
+        await own.close();
+      }
+    };
+
+    it('keeps its keys across a restart', async () => {
+      const dbPath = path.join(folder, 'demo.sqlite');
+      const replies = await restart(dbPath);
+
+      expect(replies.again.text).toBe(replies.first.text);
+      const store = new Store(dbPath);
+      try {
+        expect(punches(store.db)).toHaveLength(1);
+      } finally {
+        store.close();
+      }
+    });
+
+    it('gives a database of the first schema version the table of kept replies at start', async () => {
+      const dbPath = path.join(folder, 'demo.sqlite');
+      const replies = await restart(dbPath, () => {
+        const store = new Store(dbPath);
+        store.db.exec('DROP TABLE change_replies; PRAGMA user_version = 1');
+        store.close();
+      });
+
+      // The kept reply went with the table: the key is new to the restarted server.
+      expect(json(replies.again)).toMatchObject({ message: 'Checked out' });
+    });
+  });
+});
+
 describe('history', () => {
   it('without dates answers the latest days, newest first, in the fields the app reads', async () => {
     const reply = json(await api.get('history'));
@@ -245,6 +393,7 @@ describe('bad input', () => {
   const loginAs = (value: unknown) => login({ Login: base64(JSON.stringify(value)) });
   const device = (extra: Record<string, unknown>) =>
     api.write('PUT', 'changeState', JSON.stringify({ fcmDeviceId: 'd', fcmToken: null, ...extra }));
+  const keyed = (key: string) => api.write('PUT', 'changeState', deviceDetails(), { 'Idempotency-Key': key });
 
   // [case, the request, its status, the operation whose refusal schema the reply must fit]
   it.each<[string, () => ReturnType<typeof send>, number, string | null]>([
@@ -280,6 +429,10 @@ describe('bad input', () => {
     ['a check-in without push token', () => device({ fcmToken: undefined }), 400, 'changeState'],
     ['a check-in with a field more', () => device({ os: 'android' }), 400, 'changeState'],
     ['a device id over 512 characters', () => device({ fcmDeviceId: 'x'.repeat(513) }), 400, 'changeState'],
+    ['an empty Idempotency-Key', () => keyed(''), 400, 'changeState'],
+    ['an Idempotency-Key with a space', () => keyed('tap 1'), 400, 'changeState'],
+    ['an Idempotency-Key of a letter outside ASCII', () => keyed('cl\u00e9'), 400, 'changeState'],
+    ['an Idempotency-Key over 255 characters', () => keyed('k'.repeat(256)), 400, 'changeState'],
     [
       'a reset request without "login"',
       () => api.write('POST', 'passwordReset', '{"email":"a@b.c"}'),
@@ -371,11 +524,16 @@ describe('fault switch', () => {
     expect(json(await api.get('homepage'))).toMatchObject({ success: true });
   });
 
-  it('a faulted check-in records nothing', async () => {
+  it('a faulted check-in records nothing, and its key is still new for the resend', async () => {
+    server.db.prepare("DELETE FROM attendance WHERE check_in >= '2026-06-02'").run();
     await queue({ op: 'changeState', kind: '500' });
     const before = snapshot(server.db);
-    expect((await api.write('PUT', 'changeState', deviceDetails())).status).toBe(500);
+    const key = { 'Idempotency-Key': randomUUID() };
+    expect((await api.write('PUT', 'changeState', deviceDetails(), key)).status).toBe(500);
     expect(snapshot(server.db)).toEqual(before);
+    expect(json(await api.write('PUT', 'changeState', deviceDetails(), key))).toMatchObject({
+      message: 'Checked in',
+    });
   });
 
   it.each([
@@ -385,15 +543,24 @@ describe('fault switch', () => {
       (put: Promise<Awaited<ReturnType<typeof send>>>) =>
         expect(put.then((reply) => reply.status)).resolves.toBe(500),
     ],
-  ] as const)('afterRun %s records the check-in and loses only its reply', async (kind, check) => {
-    server.db.prepare("DELETE FROM attendance WHERE check_in >= '2026-06-02'").run();
-    await queue({ op: 'changeState', kind, afterRun: true });
-    await check(api.write('PUT', 'changeState', deviceDetails()));
-    expect(json(await api.get('homepage'))).toMatchObject({
-      lastCheckinTime: '2026-06-02 10:00:00',
-      lastCheckoutTime: '',
-    });
-  });
+  ] as const)(
+    'afterRun %s records the check-in and loses only its reply; the resend with its key toggles nothing',
+    async (kind, check) => {
+      server.db.prepare("DELETE FROM attendance WHERE check_in >= '2026-06-02'").run();
+      await queue({ op: 'changeState', kind, afterRun: true });
+      const key = { 'Idempotency-Key': randomUUID() };
+      await check(api.write('PUT', 'changeState', deviceDetails(), key));
+      clock = new Date(2026, 5, 2, 10, 0, 3);
+      const resent = await api.write('PUT', 'changeState', deviceDetails(), key);
+
+      const checkedIn = { lastCheckinTime: '2026-06-02 10:00:00', lastCheckoutTime: '' };
+      expect([resent.status, json(resent)]).toEqual([200, expect.objectContaining(checkedIn)]);
+      expect(json(await api.get('homepage'))).toMatchObject(checkedIn);
+      expect(
+        server.db.prepare("SELECT count(*) AS n FROM attendance WHERE check_in >= '2026-06-02'").get(),
+      ).toEqual({ n: 1 });
+    },
+  );
 
   it('counts the requests of each operation until cleared', async () => {
     server.faults?.clear();

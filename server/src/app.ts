@@ -3,7 +3,6 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type Database from 'better-sqlite3';
@@ -15,12 +14,14 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 
+import { KnownAddresses, ResetThrottle, SignInThrottle, addressKey, loginKey } from './attempts';
 import { localDateTime, localDay, parseLocalDateTime, parseQueryDay } from './dates';
 import { FaultSwitch, type Fault, type Operation } from './faults';
 import { employeePicture } from './picture';
 import {
   API_PREFIX,
   BadRequest,
+  Unprocessable,
   attendanceData,
   employeeDetails,
   envelope,
@@ -28,33 +29,44 @@ import {
   loginAgain,
   privateInfo,
   readCredentials,
-  signInName,
   type DeviceDetails,
 } from './protocol';
 import {
+  IDEMPOTENCY_KEY_HOURS,
+  changeStateHeaders,
   credentials as credentialsSchema,
   deviceDetailsBody,
   historyQuery,
+  keyReused,
   loginHeaders,
   replies,
   resetRequestBody,
   retryAfter,
   sharedSchemas,
 } from './schemas';
-import { dummyPasswordHash, newToken, tokenDigest, verifyPassword } from './secrets';
+import { dummyPasswordHash, newToken, sha256, tokenDigest, verifyPassword } from './secrets';
 import { seedDemo } from './seed';
 import {
   DEMO_LOGIN_DEFAULT,
   DEMO_PASSWORD_DEFAULT,
   REQUEST_TIMEOUT_MS_DEFAULT,
+  RESET_LIMITS_DEFAULT,
   SIGN_IN_LIMITS_DEFAULT,
   TOKEN_DAYS_DEFAULT,
+  type ResetLimits,
   type SignInLimits,
 } from './settings';
 import { Store, type Employee } from './store';
 
 export { API_PREFIX } from './protocol';
-export { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT, type SignInLimits } from './settings';
+export {
+  DEMO_LOGIN_DEFAULT,
+  DEMO_PASSWORD_DEFAULT,
+  RESET_LIMITS_DEFAULT,
+  SIGN_IN_LIMITS_DEFAULT,
+  type ResetLimits,
+  type SignInLimits,
+} from './settings';
 export type { FaultKind, FaultRequest, Operation } from './faults';
 
 export type ServerOptions = {
@@ -87,8 +99,10 @@ export type ServerOptions = {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** How long a client may take to send a request body once its headers have arrived. */
   requestTimeoutMs?: number;
-  /** Sign-in attempts allowed per login and per address in a window; null: no limit. */
+  /** Failed sign-ins allowed per login and per address (see SignInLimits); null: no limit. */
   signInLimits?: SignInLimits | null;
+  /** Password-reset requests allowed per login and per address; null: no limit. */
+  resetLimits?: ResetLimits | null;
   /** Days after sign-in that a token stops opening anything. */
   tokenDays?: number;
 };
@@ -187,6 +201,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const tokenDays = options.tokenDays ?? TOKEN_DAYS_DEFAULT;
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS_DEFAULT;
   const signInLimits = options.signInLimits === undefined ? SIGN_IN_LIMITS_DEFAULT : options.signInLimits;
+  const resetLimits = options.resetLimits === undefined ? RESET_LIMITS_DEFAULT : options.resetLimits;
   const store = new Store(options.dbPath ?? ':memory:');
   if (options.seed ?? true) {
     seedDemo(
@@ -256,13 +271,12 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
-  await app.register(fastifyRateLimit, { global: false });
   if (options.devOrigin !== undefined) {
     const devOrigin = options.devOrigin;
     await app.register(fastifyCors, {
       origin: (origin, callback) => callback(null, origin === devOrigin),
       methods: ['GET', 'POST', 'PUT'],
-      allowedHeaders: ['Authorization', 'Login', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Login', 'Content-Type', 'Idempotency-Key'],
       maxAge: 600,
       strictPreflight: false,
     });
@@ -387,37 +401,22 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     };
   }
 
-  // sign-in limits
+  // sign-in and reset limits
 
-  const limiters =
-    signInLimits === null
-      ? []
-      : [
-          app.createRateLimit({ max: signInLimits.perAddress, timeWindow: signInLimits.windowMs }),
-          app.createRateLimit({
-            max: signInLimits.perLogin,
-            timeWindow: signInLimits.windowMs,
-            keyGenerator: (request) => `login:${signInName(request.headers.login)}`,
-          }),
-        ];
+  const knownAddresses = new KnownAddresses();
+  const signIns = signInLimits === null ? null : new SignInThrottle(signInLimits, knownAddresses);
+  const resets = resetLimits === null ? null : new ResetThrottle(resetLimits, knownAddresses);
 
-  // A refusal the login screen shows as it is, like a wrong password.
-  async function limitSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const limiter of limiters) {
-      const state = await limiter(request);
-      if (state.isAllowed || !state.isExceeded) continue;
-      const minutes = Math.max(1, Math.ceil(state.ttlInSeconds / 60));
-      reply
-        .header('retry-after', String(state.ttlInSeconds))
-        .send(
-          envelope(
-            false,
-            `Too many sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-            429,
-          ),
-        );
-      return;
-    }
+  // A refusal the app shows as it is, like a wrong password: status 200, responseCode 429.
+  function tooMany(reply: FastifyReply, waitMs: number, what: string): Reply {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    const [count, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
+    reply.header('retry-after', String(seconds));
+    return envelope(
+      false,
+      `Too many ${what}. Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`,
+      429,
+    );
   }
 
   // faults
@@ -465,19 +464,18 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     method: 'GET' | 'POST' | 'PUT',
     op: Operation,
     schema: FastifySchema & Record<string, unknown>,
-    handler: (request: FastifyRequest) => Reply | Promise<Reply>,
-    onRequest?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Reply | Promise<Reply>,
   ): void {
     app.route({
       method,
       url: API_PREFIX + op,
       schema: { operationId: op, ...schema },
-      ...(onRequest && { onRequest }),
       handler: async (request, reply) => {
         const fault = faults?.take(op);
-        if (fault === undefined) return handler(request);
-        if (!fault.afterRun) return (await applyFault(fault, request, reply)) ? reply : handler(request);
-        const result = await handler(request);
+        if (fault === undefined) return handler(request, reply);
+        if (!fault.afterRun)
+          return (await applyFault(fault, request, reply)) ? reply : handler(request, reply);
+        const result = await handler(request, reply);
         return (await applyFault(fault, request, reply)) ? reply : result;
       },
     });
@@ -496,22 +494,28 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     {
       summary: 'Sign in',
       description:
-        'The credential travels only in the Login header, the device details in the body. Attempts are ' +
-        'limited per login and per address; past the limit the reply is a refusal with responseCode 429 ' +
-        'and a Retry-After header.',
+        'The credential travels only in the Login header, the device details in the body. The login is ' +
+        'matched trimmed and in either case of ASCII letters. Failed attempts are limited per login and per ' +
+        'address; past the limit the reply is a refusal with responseCode 429 and a Retry-After header.',
       headers: loginHeaders,
       ...withBody(deviceDetailsBody),
       security: optionalToken,
       response: replies('LoginResponse', false, retryAfter),
     },
-    async (request) => {
+    async (request, reply) => {
       const credentials = readCredentials(request.headers.login as string, (value) =>
         request.validateInput(value, credentialsSchema),
       );
       const device = request.body as DeviceDetails;
-      const employee = store.employeeByLogin(credentials.login);
+      const login = loginKey(credentials.login);
+      const address = addressKey(request.ip);
+      const wait = signIns?.begin(login, address, now().getTime()) ?? 0;
+      if (wait > 0) return tooMany(reply, wait, 'sign-in attempts');
+      const employee = store.employeeByLogin(credentials.login.trim());
       const matches = await verifyPassword(credentials.pwd, employee?.password_hash ?? dummyPasswordHash());
       if (employee === undefined || !matches) return envelope(false, 'Invalid login or password.');
+      signIns?.succeeded(login, address);
+      knownAddresses.remember(login, address, now().getTime());
       const token = newToken();
       const stamp = localDateTime(now());
       store.db.transaction(() => {
@@ -525,7 +529,6 @@ async function buildServer(options: ServerOptions): Promise<Built> {
         employeeDetails: details(employee),
       };
     },
-    limitSignIn,
   );
 
   // Signing out twice, or with a session that already ended, is not an error.
@@ -551,18 +554,25 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
   );
 
-  // The same answer whether or not the login exists.
+  // The same answer whether or not the login exists, the limit's included.
   operation(
     'POST',
     'passwordReset',
     {
       summary: 'Ask for a password-reset link',
-      description: 'The same reply whether or not the login exists.',
+      description:
+        'The same reply whether or not the login exists. Requests are limited per login and per address; ' +
+        'past the limit the reply is a refusal with responseCode 429 and a Retry-After header.',
       ...withBody(resetRequestBody),
       security: optionalToken,
-      response: replies('BaseResponse', false),
+      response: replies('BaseResponse', false, retryAfter),
     },
-    () => envelope(true, RESET_MESSAGE),
+    (request, reply) => {
+      const { login } = request.body as { login: string };
+      const wait = resets?.begin(loginKey(login), addressKey(request.ip), now().getTime()) ?? 0;
+      if (wait > 0) return tooMany(reply, wait, 'password reset requests');
+      return envelope(true, RESET_MESSAGE);
+    },
   );
 
   operation(
@@ -614,40 +624,76 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
   );
 
-  // Checks in, or checks out of today's open attendance, at the server's clock.
+  // Checks in, or checks out of today's open attendance, at the server's clock. With an
+  // Idempotency-Key, the same request sent again (a resent PUT, a retry after a lost reply) gets
+  // the first reply again: looking the key up, toggling and keeping the reply are one transaction.
   operation(
     'PUT',
     'changeState',
     {
       summary: "Check in, or check out of today's open attendance, at the server's clock",
+      description:
+        'The request carries nothing that says which of the two is meant: the server toggles. An ' +
+        'Idempotency-Key header makes a resend of the same request toggle nothing.',
+      headers: changeStateHeaders,
       ...withBody(deviceDetailsBody),
       security: token,
-      response: replies('HomeResponse', true),
+      response: replies('HomeResponse', true, undefined, keyReused),
     },
-    (request) => {
+    (request, reply) => {
       const device = request.body as DeviceDetails;
       const current = session(request);
       if (current === null) return loginAgain();
       const employeeId = current.employee.id;
+      const key = request.headers['idempotency-key'] as string | undefined;
+      const digest = sha256(JSON.stringify([device.fcmDeviceId, device.fcmToken]));
       const at = now();
       const stamp = localDateTime(at);
-      const checkedIn = store.db.transaction(() => {
-        store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
-        const latest = store.latestOfDay(employeeId, localDay(at));
-        if (latest !== undefined && latest.check_out === null) {
-          store.checkOut(latest.id, stamp, device.fcmDeviceId);
-          return false;
-        }
-        store.addAttendance({
-          employee_id: employeeId,
-          check_in: stamp,
-          check_out: null,
-          check_in_device: device.fcmDeviceId,
-          check_out_device: null,
-        });
-        return true;
-      })();
-      return homeReply(current.employee, checkedIn ? 'Checked in' : 'Checked out');
+      const answer = store.db
+        .transaction((): { status: number; body: Reply } => {
+          if (key !== undefined) {
+            store.dropRepliesUpTo(at.getTime() - IDEMPOTENCY_KEY_HOURS * 3_600_000);
+            const kept = store.keptReply(key);
+            if (kept !== undefined) {
+              // Another employee learns nothing of the kept reply, not even whose it is.
+              if (kept.employee_id !== employeeId || kept.request_digest !== digest)
+                throw new Unprocessable('This Idempotency-Key was already used for another request.');
+              return { status: kept.status, body: JSON.parse(kept.reply) as Reply };
+            }
+          }
+          store.seeDevice(employeeId, device.fcmDeviceId, device.fcmToken, stamp);
+          const latest = store.latestOfDay(employeeId, localDay(at));
+          let checkedIn = true;
+          if (latest !== undefined && latest.check_out === null) {
+            store.checkOut(latest.id, stamp, device.fcmDeviceId);
+            checkedIn = false;
+          } else {
+            store.addAttendance({
+              employee_id: employeeId,
+              check_in: stamp,
+              check_out: null,
+              check_in_device: device.fcmDeviceId,
+              check_out_device: null,
+            });
+          }
+          const body = homeReply(current.employee, checkedIn ? 'Checked in' : 'Checked out');
+          if (key !== undefined) {
+            store.keepReply({
+              idempotency_key: key,
+              employee_id: employeeId,
+              request_digest: digest,
+              status: 200,
+              reply: JSON.stringify(body),
+              created_ms: at.getTime(),
+            });
+          }
+          return { status: 200, body };
+        })
+        // Begun as a writer: begun as a reader, it would fail at its first write if the admin command
+        // wrote to the file meanwhile.
+        .immediate();
+      reply.code(answer.status);
+      return answer.body;
     },
   );
 

@@ -15,11 +15,13 @@ describe('calls from the web dev server', () => {
   it('answers the preflight of the dev origin and names it on the reply', async () => {
     const preflight = await send(homepage(), {
       method: 'OPTIONS',
-      headers: { origin: DEV, 'access-control-request-headers': 'authorization' },
+      headers: { origin: DEV, 'access-control-request-headers': 'authorization,idempotency-key' },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(DEV);
     expect(preflight.headers['access-control-allow-headers']).toContain('Authorization');
+    // Sent with each check-in and check-out.
+    expect(preflight.headers['access-control-allow-headers']).toContain('Idempotency-Key');
 
     const reply = await send(homepage(), { headers: { origin: DEV } });
     expect(reply.status).toBe(200);

@@ -5,10 +5,13 @@ import {
   DEMO_LOGIN_DEFAULT as LOGIN,
   DEMO_PASSWORD_DEFAULT as PASSWORD,
   startServer,
+  type ResetLimits,
   type RunningServer,
   type ServerOptions,
+  type SignInLimits,
 } from './app';
-import { AppRequests, deviceDetails, json, send, snapshot } from '../test/http';
+import { addEmployee } from '../test/employee';
+import { AppRequests, base64, deviceDetails, json, send, snapshot } from '../test/http';
 import { apiValidator } from '../test/openapi';
 
 let server: RunningServer | null = null;
@@ -22,37 +25,275 @@ async function start(options: ServerOptions): Promise<RunningServer> {
   return server;
 }
 
-describe('sign-in attempts', () => {
-  it('are limited per login and per address, with a refusal the login screen can show', async () => {
-    const { url, db } = await start({ signInLimits: { perLogin: 3, perAddress: 5, windowMs: 60_000 } });
-    const attempt = (login: string, pwd: string) => new AppRequests(url).login(login, pwd);
+const MINUTE = 60_000;
+const OTHER = 'lee@kelvra.example';
+const OTHER_PASSWORD = 'lee-secret';
 
-    for (let i = 0; i < 3; i++)
-      expect((await attempt(LOGIN, 'guess')).message).toBe('Invalid login or password.');
-    const tokens = snapshot(db).access_tokens;
-    // Past the limit even the right password is not tried, under any spelling of the login.
-    const limited = await send(`${url}${API_PREFIX.slice(1)}login`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'text/plain',
-        Login: Buffer.from(JSON.stringify({ login: LOGIN.toUpperCase(), pwd: PASSWORD })).toString('base64'),
-      },
+describe('sign-in and reset limits', () => {
+  // Small limits keep the cases short; one case holds the defaults.
+  const LIMITS: SignInLimits = {
+    perLoginAddress: 3,
+    perAddress: 8,
+    perLogin: 6,
+    windowMs: 15 * MINUTE,
+    loginWindowMs: 24 * 60 * MINUTE,
+  };
+  const RESETS: ResetLimits = { perLogin: 2, perAddress: 4, windowMs: 60 * MINUTE };
+
+  type Outcome =
+    | { kind: 'signed in' | 'wrong password' | 'reset sent' }
+    | { kind: 'limited'; message: string; retryAfter: number };
+  // `from` is the last part of a loopback address, 127.0.0.from.
+  type Attempt = { from?: number; login?: string; pwd?: string; credential?: string };
+  type Step =
+    | { op: 'login' | 'passwordReset'; times: number; then: Outcome; attempt: (i: number) => Attempt }
+    | { later: number };
+
+  const SIGNED_IN: Outcome = { kind: 'signed in' };
+  const WRONG: Outcome = { kind: 'wrong password' };
+  const SENT: Outcome = { kind: 'reset sent' };
+  const limited = (what: string, retryAfter: number, wait: string): Outcome => ({
+    kind: 'limited',
+    message: `Too many ${what}. Please try again in ${wait}.`,
+    retryAfter,
+  });
+  const signInsLimited = (retryAfter: number, wait: string) => limited('sign-in attempts', retryAfter, wait);
+  const resetsLimited = limited('password reset requests', 3600, '60 minutes');
+  const attempts = (attempt: Attempt | ((i: number) => Attempt)) =>
+    typeof attempt === 'function' ? attempt : () => attempt;
+  const signIn = (times: number, then: Outcome, attempt: Attempt | ((i: number) => Attempt) = {}): Step => ({
+    op: 'login',
+    times,
+    then,
+    attempt: attempts(attempt),
+  });
+  const reset = (times: number, then: Outcome, attempt: Attempt | ((i: number) => Attempt) = {}): Step => ({
+    op: 'passwordReset',
+    times,
+    then,
+    attempt: attempts(attempt),
+  });
+  const later = (ms: number): Step => ({ later: ms });
+  const guess = (attempt: Attempt = {}): Attempt => ({ pwd: 'guess', ...attempt });
+
+  function request(url: string, op: 'login' | 'passwordReset', attempt: Attempt) {
+    const { from = 1, login = LOGIN, pwd = PASSWORD } = attempt;
+    const options = { method: 'POST', from: `127.0.0.${from}` };
+    if (op === 'passwordReset') {
+      return send(`${url}${API_PREFIX.slice(1)}passwordReset`, {
+        ...options,
+        body: JSON.stringify({ login }),
+      });
+    }
+    const credential = attempt.credential ?? base64(JSON.stringify({ login, pwd }));
+    return send(`${url}${API_PREFIX.slice(1)}login`, {
+      ...options,
+      headers: { 'content-type': 'text/plain', Login: credential },
       body: deviceDetails(),
     });
-    expect(limited.status).toBe(200);
-    expect(json(limited)).toEqual({
-      success: false,
-      responseCode: 429,
-      message: 'Too many sign-in attempts. Please try again in 1 minute.',
-      loginAgain: false,
-    });
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await apiValidator()).reply('login', 200, limited.text)).toEqual([]);
-    expect(snapshot(db).access_tokens).toEqual(tokens);
+  }
 
-    // Another login from the same address has what is left of the address's five.
-    expect((await attempt('other@kelvra.example', 'guess')).responseCode).toBe(200);
-    expect((await attempt('other@kelvra.example', 'guess')).responseCode).toBe(429);
+  // [case, server options over the small limits, steps]
+  it.each<[string, ServerOptions, Step[]]>([
+    [
+      'blanks padding the JSON inside the credential',
+      {},
+      [
+        signIn(3, WRONG, (i) => ({
+          credential: base64(
+            `${' '.repeat(i * 700)}{"login" :\n "${LOGIN}",\t"pwd": "guess"${' '.repeat(i)}}`,
+          ),
+        })),
+        signIn(1, signInsLimited(900, '15 minutes')),
+      ],
+    ],
+    [
+      'the login in other cases',
+      {},
+      [
+        signIn(3, WRONG, (i) =>
+          guess({ login: ['DEMO@KELVRA.EXAMPLE', 'Demo@Kelvra.Example', 'demo@KELVRA.example'][i] }),
+        ),
+        signIn(1, signInsLimited(900, '15 minutes')),
+      ],
+    ],
+    [
+      'blanks around the login, which signs in as it is matched',
+      {},
+      [
+        signIn(1, SIGNED_IN, { login: ` ${LOGIN}\t` }),
+        signIn(3, WRONG, guess({ login: `  ${LOGIN} ` })),
+        signIn(1, signInsLimited(900, '15 minutes')),
+      ],
+    ],
+    [
+      'guesses from one address: the guessing limit holds that address for the window, not others',
+      {},
+      [
+        signIn(3, WRONG, guess({ from: 2 })),
+        signIn(1, signInsLimited(900, '15 minutes'), { from: 2 }),
+        signIn(1, WRONG, guess({ from: 3 })),
+        later(15 * MINUTE - 1000),
+        signIn(1, signInsLimited(1, '1 second'), { from: 2 }),
+        later(1000),
+        signIn(1, SIGNED_IN, { from: 2 }),
+      ],
+    ],
+    [
+      "guesses from many addresses: past the login's allowance each waits, twice as long each time",
+      {},
+      [
+        signIn(6, WRONG, (i) => guess({ from: 10 + i })),
+        signIn(1, signInsLimited(1, '1 second'), { from: 20 }),
+        later(1000),
+        signIn(1, WRONG, guess({ from: 21 })),
+        signIn(1, signInsLimited(2, '2 seconds'), { from: 22 }),
+        later(2000),
+        signIn(1, SIGNED_IN, { from: 22 }),
+      ],
+    ],
+    [
+      "the employee's own address after others' guesses: signs in at once",
+      {},
+      [
+        signIn(1, SIGNED_IN, { from: 1 }),
+        signIn(3, WRONG, guess({ from: 2 })),
+        signIn(3, WRONG, (i) => guess({ from: 3 + i })),
+        signIn(1, signInsLimited(1, '1 second'), { from: 30 }),
+        signIn(1, WRONG, guess({ from: 1 })),
+        signIn(1, SIGNED_IN, { from: 1 }),
+      ],
+    ],
+    [
+      'a sign-in that succeeds forgets the failures from its address',
+      {},
+      [
+        signIn(2, WRONG, guess()),
+        signIn(1, SIGNED_IN),
+        signIn(3, WRONG, guess()),
+        signIn(1, signInsLimited(900, '15 minutes')),
+      ],
+    ],
+    ['sign-ins that succeed count for nothing', {}, [signIn(9, SIGNED_IN), signIn(3, WRONG, guess())]],
+    [
+      'guesses at many logins from an address where the employee signed in before',
+      {},
+      [
+        signIn(1, SIGNED_IN, { from: 2 }),
+        signIn(8, WRONG, (i) => guess({ login: `nobody${i}@kelvra.example`, from: 2 })),
+        signIn(1, signInsLimited(900, '15 minutes'), { login: 'nobody9@kelvra.example', from: 2 }),
+        signIn(1, SIGNED_IN, { from: 2 }),
+        signIn(1, SIGNED_IN, { login: OTHER, pwd: OTHER_PASSWORD, from: 3 }),
+      ],
+    ],
+    [
+      'the defaults: 10 failures of a login from one address, then 15 minutes',
+      { signInLimits: undefined },
+      [
+        signIn(10, WRONG, guess()),
+        signIn(1, signInsLimited(900, '15 minutes')),
+        signIn(1, WRONG, guess({ from: 2 })),
+      ],
+    ],
+    ['signInLimits null: no sign-in limit', { signInLimits: null }, [signIn(10, WRONG, guess())]],
+    [
+      'reset requests for one login from others, whatever its spelling',
+      {},
+      [
+        reset(2, SENT, (i) => ({ from: 2 + i })),
+        reset(1, resetsLimited, { from: 4, login: ` ${LOGIN.toUpperCase()}` }),
+        reset(1, SENT, { from: 4, login: 'other@kelvra.example' }),
+        later(60 * MINUTE),
+        reset(1, SENT, { from: 4 }),
+      ],
+    ],
+    [
+      "reset requests from the employee's own address after others': taken",
+      {},
+      [
+        signIn(1, SIGNED_IN, { from: 1 }),
+        reset(2, SENT, (i) => ({ from: 2 + i })),
+        reset(1, resetsLimited, { from: 5 }),
+        reset(2, SENT, { from: 1 }),
+        reset(1, resetsLimited, { from: 1 }),
+      ],
+    ],
+    [
+      'reset requests for many logins from an address where the employee signed in before',
+      {},
+      [
+        signIn(1, SIGNED_IN, { from: 2 }),
+        reset(4, SENT, (i) => ({ login: `nobody${i}@kelvra.example`, from: 2 })),
+        reset(1, resetsLimited, { login: 'nobody9@kelvra.example', from: 2 }),
+        reset(1, SENT, { from: 2 }),
+        reset(1, SENT, { login: 'nobody9@kelvra.example', from: 3 }),
+      ],
+    ],
+    [
+      'resetLimits null: no reset limit',
+      { resetLimits: null },
+      [reset(12, SENT, (i) => ({ login: `n${i % 3}@x` }))],
+    ],
+  ])('%s', async (_case, options, steps) => {
+    let clock = new Date(2026, 5, 2, 10, 0, 0);
+    const { url, db, store } = await start({
+      signInLimits: LIMITS,
+      resetLimits: RESETS,
+      ...options,
+      now: () => clock,
+    });
+    addEmployee(store, OTHER, OTHER_PASSWORD);
+    const validator = await apiValidator();
+    let n = 0;
+    for (const step of steps) {
+      if ('later' in step) {
+        clock = new Date(clock.getTime() + step.later);
+        continue;
+      }
+      for (let i = 0; i < step.times; i++, n++) {
+        const before = snapshot(db);
+        const reply = await request(url, step.op, step.attempt(i));
+        const label = `attempt ${n + 1} (${step.op})`;
+        const { then } = step;
+
+        expect([label, reply.status, validator.reply(step.op, 200, reply.text)]).toEqual([label, 200, []]);
+        expect([label, json(reply)]).toEqual([
+          label,
+          then.kind === 'signed in'
+            ? expect.objectContaining({ success: true, authorizeToken: expect.any(String) })
+            : {
+                success: then.kind === 'reset sent',
+                responseCode: then.kind === 'limited' ? 429 : 200,
+                message:
+                  then.kind === 'limited'
+                    ? then.message
+                    : then.kind === 'wrong password'
+                      ? 'Invalid login or password.'
+                      : expect.stringContaining('reset the password'),
+                loginAgain: false,
+              },
+        ]);
+        expect([label, reply.headers['retry-after']]).toEqual([
+          label,
+          then.kind === 'limited' ? String(then.retryAfter) : undefined,
+        ]);
+        const after = snapshot(db);
+        if (then.kind === 'signed in') {
+          expect(after.access_tokens).toHaveLength(before.access_tokens.length + 1);
+        } else {
+          expect([label, after]).toEqual([label, before]);
+        }
+      }
+    }
+  });
+
+  it('counts attempts sent together from their start, so none slip under the limit', async () => {
+    const { url } = await start({ signInLimits: LIMITS });
+    const replies = await Promise.all(
+      Array.from({ length: 7 }, () => request(url, 'login', guess({ from: 2 })).then(json)),
+    );
+    const codes = replies.map((reply) => reply.responseCode).sort();
+    expect(codes).toEqual([200, 200, 200, 429, 429, 429, 429]);
   });
 });
 

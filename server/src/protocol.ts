@@ -14,6 +14,11 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** A well-formed request the server will not carry out: answered with a 422 and this text. */
+export class Unprocessable extends Error {
+  readonly statusCode = 422;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -36,19 +41,6 @@ export function readCredentials(header: string, isCredentials: (value: unknown) 
   if (!isCredentials(value))
     throw new BadRequest('The Login header needs exactly the texts "login" and "pwd"');
   return value as Credentials;
-}
-
-/** The login that a sign-in names, for counting attempts; the raw header when it names none. */
-export function signInName(header: unknown): string {
-  const raw = typeof header === 'string' ? header.slice(0, 1024) : '';
-  try {
-    const value: unknown = JSON.parse(Buffer.from(raw, 'base64').toString('utf8'));
-    const login = (value as { login?: unknown } | null)?.login;
-    if (typeof login === 'string') return `=${login.toLowerCase()}`;
-  } catch {
-    // not a sign-in the server would read; counted under its raw text
-  }
-  return `~${raw}`;
 }
 
 // replies

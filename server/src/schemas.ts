@@ -13,6 +13,9 @@ export const QUERY_DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}:\\d{2})?$
 export const MAX_DEVICE_ID = 512;
 export const MAX_PUSH_TOKEN = 4096;
 export const MAX_LOGIN_HEADER = 4096;
+export const MAX_IDEMPOTENCY_KEY = 255;
+/** How long a check-in or check-out's reply is kept under its Idempotency-Key. */
+export const IDEMPOTENCY_KEY_HOURS = 24;
 
 // requests
 
@@ -64,6 +67,24 @@ export const loginHeaders: Schema = {
       maxLength: MAX_LOGIN_HEADER,
       description:
         'Standard Base64 (padded, no line breaks) of the UTF-8 JSON text {"login": LOGIN, "pwd": PASSWORD}, both texts.',
+    },
+  },
+};
+
+export const changeStateHeaders: Schema = {
+  type: 'object',
+  properties: {
+    'Idempotency-Key': {
+      type: 'string',
+      minLength: 1,
+      maxLength: MAX_IDEMPOTENCY_KEY,
+      pattern: '^[!-~]+$',
+      description:
+        `Optional: a new random value for each check-in or check-out the employee asks for (the app sends a UUID), ` +
+        `1 to ${MAX_IDEMPOTENCY_KEY} visible ASCII characters. The request sent again with the same key, after a ` +
+        `lost reply or a reset connection, gets the first reply again and toggles nothing. Keys are kept for ` +
+        `${IDEMPOTENCY_KEY_HOURS} hours per employee; a key sent with another employee's token or other device ` +
+        `details is refused with status 422.`,
     },
   },
 };
@@ -244,13 +265,26 @@ const failures: Schema = {
   500: { ...ref('Failure'), description: 'Server error.' },
 };
 
-/** Sent with a sign-in refused for too many attempts. */
+/** The refusal of an Idempotency-Key used for another request. */
+export const keyReused: Schema = {
+  422: {
+    ...ref('Failure'),
+    description: "The Idempotency-Key was sent before with another employee's token or other device details.",
+  },
+};
+
+/** Sent with a sign-in or reset request refused for too many attempts. */
 export const retryAfter: Schema = {
-  'Retry-After': { type: 'integer', description: 'Seconds until sign-in attempts are taken again.' },
+  'Retry-After': { type: 'integer', description: 'Seconds until the request is taken again.' },
 };
 
 /** A 200 reply of a model, or of the session-ended reply where the operation can give it. */
-export function replies(model: string, sessionEnded: boolean, headers?: Schema): Schema {
+export function replies(
+  model: string,
+  sessionEnded: boolean,
+  headers?: Schema,
+  refusals: Schema = {},
+): Schema {
   return {
     200: {
       ...(sessionEnded
@@ -258,6 +292,7 @@ export function replies(model: string, sessionEnded: boolean, headers?: Schema):
         : { ...ref(model), description: model }),
       ...(headers && { headers }),
     },
+    ...refusals,
     ...failures,
   };
 }

@@ -6,9 +6,42 @@ export const PORT_DEFAULT = 8787;
 export const TOKEN_DAYS_DEFAULT = 30;
 export const REQUEST_TIMEOUT_MS_DEFAULT = 30_000;
 
-export type SignInLimits = { perLogin: number; perAddress: number; windowMs: number };
-// An office behind one address signs in now and then; a guesser at one login is stopped early.
-export const SIGN_IN_LIMITS_DEFAULT: SignInLimits = { perLogin: 10, perAddress: 100, windowMs: 15 * 60_000 };
+/**
+ * Failed sign-ins, counted per login as the server matches it (trimmed, ASCII letters in either
+ * case) and per address (an IPv6 address by its /64). A refused attempt is not tried and not counted;
+ * a sign-in that succeeds forgets that login's failures from that address. An address from which the
+ * login signed in within 30 days is held only to that login's own failures from there.
+ */
+export type SignInLimits = {
+  /** Failures of one login from one address in `windowMs`, past which that address waits (the guessing limit). */
+  perLoginAddress: number;
+  /** Failures from one address over all logins in `windowMs`. */
+  perAddress: number;
+  /**
+   * Failures of one login from all addresses in `loginWindowMs` taken without delay; past them each
+   * attempt waits after the last failure, 1 second doubling with each failure, up to `windowMs`.
+   */
+  perLogin: number;
+  windowMs: number;
+  loginWindowMs: number;
+};
+// A guesser at one login gets 10 tries a quarter of an hour from one address, and from all
+// addresses together 20 a day and then about one a quarter of an hour.
+export const SIGN_IN_LIMITS_DEFAULT: SignInLimits = {
+  perLoginAddress: 10,
+  perAddress: 100,
+  perLogin: 20,
+  windowMs: 15 * 60_000,
+  loginWindowMs: 24 * 60 * 60_000,
+};
+
+/**
+ * Password-reset requests (each one would send a mail), per login as for sign-ins and per address.
+ * An address from which that login signed in within 30 days is held only to `perLogin` of its own,
+ * so nobody else can use up the employee's.
+ */
+export type ResetLimits = { perLogin: number; perAddress: number; windowMs: number };
+export const RESET_LIMITS_DEFAULT: ResetLimits = { perLogin: 5, perAddress: 20, windowMs: 60 * 60_000 };
 
 export type Settings = {
   host: string;

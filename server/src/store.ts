@@ -22,6 +22,17 @@ export type Employee = {
   km_from_home: number | null;
 };
 
+/** The reply kept for a check-in or check-out sent with an Idempotency-Key. */
+export type KeptReply = {
+  idempotency_key: string;
+  employee_id: number;
+  /** Digest of the request's device details, to tell a resend from another request under the same key. */
+  request_digest: string;
+  status: number;
+  reply: string; // the JSON text
+  created_ms: number; // milliseconds since the epoch
+};
+
 export type NewEmployee = Omit<Employee, 'id'>;
 
 export type Attendance = {
@@ -33,7 +44,9 @@ export type Attendance = {
   check_out_device: string | null;
 };
 
-const SCHEMA = `
+// One step per schema version: a database made by an older server gets the later steps at start.
+const MIGRATIONS = [
+  `
   CREATE TABLE employees (
     id INTEGER PRIMARY KEY,
     login TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -67,7 +80,21 @@ const SCHEMA = `
     check_out_device TEXT
   );
   CREATE INDEX attendance_by_employee ON attendance(employee_id, check_in);
-`;
+  `,
+  // The replies of check-ins and check-outs sent with an Idempotency-Key, so a resend is answered
+  // again instead of toggling again. A key belongs to the employee who sent it first.
+  `
+  CREATE TABLE change_replies (
+    idempotency_key TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    request_digest TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    reply TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX change_replies_by_age ON change_replies(created_ms);
+  `,
+];
 
 /** The demo server's tables, over one SQLite database (a file, or ':memory:' for tests). */
 export class Store {
@@ -79,10 +106,11 @@ export class Store {
     // The admin command writes to the same file while the server runs.
     this.db.pragma('busy_timeout = 5000');
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
-    if (this.db.pragma('user_version', { simple: true }) === 0) {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let step = version; step < MIGRATIONS.length; step++) {
       this.db.transaction(() => {
-        this.db.exec(SCHEMA);
-        this.db.pragma('user_version = 1');
+        this.db.exec(MIGRATIONS[step]);
+        this.db.pragma(`user_version = ${step + 1}`);
       })();
     }
   }
@@ -195,5 +223,24 @@ export class Store {
   /** The latest record checked in on `day`, if any. */
   latestOfDay(employeeId: number, day: string): Attendance | undefined {
     return this.attendanceBetween(employeeId, day, day)[0];
+  }
+
+  keptReply(key: string): KeptReply | undefined {
+    return this.db.prepare('SELECT * FROM change_replies WHERE idempotency_key = ?').get(key) as
+      KeptReply | undefined;
+  }
+
+  keepReply(row: KeptReply): void {
+    this.db
+      .prepare(
+        `INSERT INTO change_replies (idempotency_key, employee_id, request_digest, status, reply, created_ms)
+         VALUES (@idempotency_key, @employee_id, @request_digest, @status, @reply, @created_ms)`,
+      )
+      .run(row);
+  }
+
+  /** Forgets the replies kept at or before `ms` (milliseconds since the epoch). */
+  dropRepliesUpTo(ms: number): void {
+    this.db.prepare('DELETE FROM change_replies WHERE created_ms <= ?').run(ms);
   }
 }

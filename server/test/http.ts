@@ -11,19 +11,21 @@ export type SendOptions = {
   body?: string | Buffer;
   /** Rejects with Error('timeout') when no reply has come by then. */
   timeoutMs?: number;
+  /** The address the request comes from, such as 127.0.0.2 (all of 127.0.0.0/8 is loopback). */
+  from?: string;
 };
 
 /** One request on a fresh connection, with exactly the path, headers and body given. */
 export function send(
   url: string,
-  { method = 'GET', headers = {}, body, timeoutMs = 5000 }: SendOptions = {},
+  { method = 'GET', headers = {}, body, timeoutMs = 5000, from }: SendOptions = {},
 ) {
   return new Promise<HttpReply>((resolve, reject) => {
     // The path goes out as written, without URL normalisation, so tests can send "..".
     const { hostname, port, origin } = new URL(url);
     const target = url.slice(origin.length) || '/';
     const request = http.request(
-      { hostname, port, path: target, method, headers, agent: false },
+      { hostname, port, path: target, method, headers, agent: false, localAddress: from },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
