@@ -15,11 +15,12 @@ import { localDateTime } from '../server/src/dates';
 
 jest.setTimeout(60_000);
 
-const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 const HOME_FAILED = "Could not load today's attendance.";
 const SIGN_IN_FAILED = 'Could not sign in. Please try again';
 const HISTORY_FAILED = 'Could not load the attendance history.';
 const PROFILE_FAILED = 'Could not load the profile.';
+const CHECKING_IN = 'We could not confirm your check-in. Checking with the server…';
+const MAY_STILL_ARRIVE = 'Your earlier check-in was not confirmed and may still reach the server.';
 /** Faults stay until cleared, so a browser's resend of a reset request meets one too. */
 const UNTIL_CLEARED = 1000;
 
@@ -174,16 +175,21 @@ const FLOWS: Flow[] = [
     },
   },
   {
+    // Sent, with no readable answer: the server may have recorded it, now or later, so the
+    // action stays hidden while the app checks; then it is offered again with a word of warning.
     name: 'the check-in',
     op: 'changeState',
     reach: () => openSignedIn(app),
     act: (page) => new HomePage(page).action().click(),
     failed: async (page, snackBars) => {
+      const home = new HomePage(page);
+      await home.punchStatus().filter({ hasText: CHECKING_IN }).waitFor({ timeout: 15_000 });
+      expect(await home.action().count()).toBe(0);
       await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
-      // The reload after the failure shows the server's state: nothing recorded.
+      await home.punchStatus().filter({ hasText: MAY_STILL_ARRIVE }).waitFor({ timeout: 20_000 });
       expect(today()).toEqual([]);
       await expectServersDay(page);
-      expect(await snackBars()).toEqual([ERROR_TRY_AGAIN]);
+      expect(await snackBars()).toEqual([]);
     },
     retry: async (page) => {
       const home = new HomePage(page);
@@ -192,6 +198,7 @@ const FLOWS: Flow[] = [
       await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
       expect(today()).toEqual([{ check_in: expect.any(String), check_out: null }]);
       await expectServersDay(page);
+      expect(await home.punchStatus().count()).toBe(0);
     },
   },
   {
@@ -307,36 +314,32 @@ describe.each(FLOWS.map((flow) => [flow.name, flow] as const))('%s', (_name, flo
 
 // The check-in reaches the server, which records it, but its reply does not come back. With a
 // reset connection Chromium resends the PUT (checked: it resends once, on a fresh connection,
-// a request whose reused keep-alive connection breaks before any reply byte; the home load
-// before the tap leaves such a connection idle, and the server keeps it for 72 s), so the
-// server, which toggles per request, records a check-out as well: one tap, two punches.
+// a request whose reused keep-alive connection breaks before any reply byte; the question for
+// the day just before the PUT leaves such a connection idle). The resend carries the tap's
+// Idempotency-Key, so the server answers it with the first reply instead of toggling again.
+// Without a reply at all, the app's checks find the punch.
 describe('a check-in recorded by the server whose reply is lost', () => {
-  it.each<[string, FaultKind, number, string | null]>([
-    ['a connection reset (resent by the browser)', 'reset', 2, null],
-    ['no reply within the time limit', 'hang', 1, ERROR_TRY_AGAIN],
-    ['an error status', '500', 1, ERROR_TRY_AGAIN],
-  ])('with %s ends on what the server holds', async (_fault, kind, puts, message) => {
+  it.each<[string, FaultKind, number]>([
+    ['a connection reset (resent by the browser)', 'reset', 2],
+    ['no reply within the time limit', 'hang', 1],
+    ['an error status', '500', 1],
+  ])('with %s ends on the one punch the server holds', async (_fault, kind, puts) => {
     const page = await openSignedIn(app);
     app.clearFaults();
     app.fault({ op: 'changeState', kind, afterRun: true });
     const snackBars = await new Dialogs(page).recordSnackBars();
 
-    // Waiting starts before the tap: on loopback the failed PUT and the reload can both be over
-    // before a wait begun after the click is in place.
-    const refreshed = page.waitForResponse(
-      (reply) => reply.url().endsWith('/homepage') && reply.request().method() === 'GET',
-    );
-    await new HomePage(page).action().click();
-    expect((await refreshed).status()).toBe(200);
-    expect(app.server.faults?.requests('changeState')).toBe(puts);
-    expect(today()).toHaveLength(1);
-    expect(today()[0].check_out === null).toBe(puts === 1);
+    const home = new HomePage(page);
+    await home.action().click();
+    await home.checkInTile().waitFor({ timeout: 20_000 });
     await new Dialogs(page).dialog('loading-dialog').waitFor({ state: 'detached' });
     await expectServersDay(page);
+    expect(app.server.faults?.requests('changeState')).toBe(puts);
+    expect(today()).toEqual([{ check_in: expect.any(String), check_out: null }]);
+    expect(await home.punchStatus().count()).toBe(0);
     await expectSettled(page);
     await app.screenshot(page, `lost-reply-${kind}`);
-    // The notice is drawn before the reload's reply, so by now it has come if it ever will.
-    expect(await snackBars()).toEqual(message === null ? [] : [message]);
+    expect(await snackBars()).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -5,14 +5,17 @@ import path from 'node:path';
 import { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT } from '../server/src/settings';
 
 // Jest globalSetup of the e2e project: exports the web build once into dist-e2e/, with the demo
-// sign-in pre-filled, no server base URL (the app then talks to the origin it came from) and a
-// short request time limit, so that a reply that never comes fails a flow within seconds.
+// sign-in pre-filled, no server base URL (the app then talks to the origin it came from), a
+// short request time limit, so that a reply that never comes fails a flow within seconds, and a
+// short window of checks after a punch whose reply was missed.
 // The export is reused while no input is newer than it; E2E_FRESH_EXPORT=1 forces a new one.
 
 const root = process.cwd();
 export const WEB_BUILD = path.join(root, 'dist-e2e');
 /** The web build's time limit per request: long beside a local reply, short beside a test's limit. */
 export const E2E_REQUEST_TIME_LIMIT_MS = 5000;
+/** How long the web build keeps checking for a punch whose reply it missed (a minute in the app). */
+export const E2E_PUNCH_CHECK_MS = 12_000;
 const STAMP = path.join(WEB_BUILD, '.e2e-stamp.json');
 const INPUTS = [
   'index.ts',
@@ -42,6 +45,7 @@ export default async function globalSetup(): Promise<void> {
     login: DEMO_LOGIN_DEFAULT,
     password: DEMO_PASSWORD_DEFAULT,
     timeLimitMs: E2E_REQUEST_TIME_LIMIT_MS,
+    punchCheckMs: E2E_PUNCH_CHECK_MS,
   });
   const fresh = process.env.E2E_FRESH_EXPORT === '1';
   if (
@@ -58,6 +62,7 @@ export default async function globalSetup(): Promise<void> {
     KELVRA_DEMO_LOGIN: DEMO_LOGIN_DEFAULT,
     KELVRA_DEMO_PASSWORD: DEMO_PASSWORD_DEFAULT,
     KELVRA_REQUEST_TIME_LIMIT_MS: String(E2E_REQUEST_TIME_LIMIT_MS),
+    KELVRA_PUNCH_CHECK_MS: String(E2E_PUNCH_CHECK_MS),
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
   };

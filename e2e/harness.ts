@@ -44,6 +44,7 @@ export class E2eApp {
   /** Uncaught errors of the page, for tests that expect none. */
   readonly pageErrors: string[] = [];
   private context: BrowserContext | null = null;
+  private readonly others: BrowserContext[] = [];
   private shots = 0;
 
   private constructor(
@@ -69,6 +70,7 @@ export class E2eApp {
       faults: true,
       webRoot: WEB_BUILD,
       signInLimits: null,
+      resetLimits: null,
       ...options,
     });
     try {
@@ -90,6 +92,19 @@ export class E2eApp {
     this.context = await this.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
     const page = await this.context.newPage();
     page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
+    return page;
+  }
+
+  /**
+   * Opens the app in one more browser context beside the current one (a second device), phone-sized
+   * unless `options` say otherwise. It lives until `close`.
+   */
+  async openAnother(options: BrowserContextOptions = {}): Promise<Page> {
+    const context = await this.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+    this.others.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => this.pageErrors.push(error.stack ?? error.message));
+    await page.goto(this.url);
     return page;
   }
 
@@ -119,6 +134,7 @@ export class E2eApp {
 
   async close(): Promise<void> {
     await this.context?.close().catch(() => {});
+    for (const context of this.others) await context.close().catch(() => {});
     await this.browser.close().catch(() => {});
     await this.server.close();
   }

@@ -1,3 +1,4 @@
+import { E2E_REQUEST_TIME_LIMIT_MS } from './global_setup';
 import { E2eApp } from './harness';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
@@ -76,10 +77,10 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(await home.checkInTile().count()).toBe(1);
   await home.action().waitFor({ state: 'detached' });
   expect(changes).toBe(2);
-  // One reload after each punch, for the server's own account of the day; dialogs coming and
-  // going redraw regions of the screen but never reload it.
+  // Each punch asks for the day first and reloads it after, for the server's own account of the
+  // day; dialogs coming and going redraw regions of the screen but never reload it.
   await refreshed;
-  expect(loads).toBe(2);
+  expect(loads).toBe(4);
   await app.screenshot(page, 'checked-out');
 
   // A new load shows the same state, as the server recorded it.
@@ -90,24 +91,41 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(app.pageErrors).toEqual([]);
 });
 
-it('a failed check-in leaves the button as it was and shows the notice', async () => {
+// The server holds the check-in back and carries it out only after the app has given up waiting:
+// the app must not offer "Check In" again meanwhile, or the second tap would undo the first.
+it('a check-in carried out after the time limit is never offered twice, and ends on the one punch', async () => {
   const page = await openSignedIn(app);
   const home = new HomePage(page);
-  app.fault({ op: 'changeState', kind: '500' });
+  app.clearFaults();
+  app.fault({ op: 'changeState', kind: 'delay', ms: E2E_REQUEST_TIME_LIMIT_MS + 2000 });
+  // Every enabled action the page shows from the tap on.
+  await page.evaluate(() => {
+    const offered: string[] = [];
+    (window as unknown as { offered: string[] }).offered = offered;
+    new MutationObserver(() => {
+      const action = document.querySelector('[data-testid="home-action"]');
+      if (action && action.getAttribute('aria-disabled') !== 'true') offered.push(action.textContent || '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
 
-  const reload = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
   await home.action().click();
-  const snackBar = new Dialogs(page).snackBar();
-  await snackBar.waitFor();
-  expect(await snackBar.innerText()).toBe('Error occurred. Please try again');
-  await reload;
-  await home.loaded();
-  expect(await home.action().innerText()).toBe('Check In');
-  expect(await home.checkInTile().count()).toBe(0);
-  await app.screenshot(page, 'check-in-failed');
+  await home
+    .punchStatus()
+    .filter({ hasText: 'We could not confirm your check-in' })
+    .waitFor({ timeout: 15_000 });
+  expect(await home.action().count()).toBe(0);
+  await app.screenshot(page, 'check-in-unconfirmed');
 
-  // The server recorded nothing, so the next tap is a real check-in.
-  await home.action().click();
-  await home.checkInTile().waitFor();
+  await home.checkInTile().waitFor({ timeout: 20_000 });
+  await home.readyAction().waitFor();
   expect(await home.action().innerText()).toBe('Check Out');
+  expect(await home.punchStatus().count()).toBe(0);
+  const offered = await page.evaluate(() => (window as unknown as { offered: string[] }).offered);
+  expect(offered.filter((label) => label !== 'Check Out')).toEqual([]);
+  expect(app.server.faults?.requests('changeState')).toBe(1);
+  const punches = app.server.db
+    .prepare("SELECT check_out FROM attendance WHERE check_in >= date('now', 'localtime')")
+    .all() as { check_out: string | null }[];
+  expect(punches).toEqual([{ check_out: null }]);
+  expect(app.pageErrors).toEqual([]);
 });

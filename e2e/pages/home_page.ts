@@ -54,6 +54,11 @@ export class HomePage {
     return this.screen().locator('[data-testid="home-action"]:not([aria-disabled="true"])');
   }
 
+  /** The line that a punch is in doubt ("Checking with the server…") or may still arrive. */
+  punchStatus() {
+    return this.screen().getByTestId('home-punch-status');
+  }
+
   /** The "could not load" line with its "Try again". */
   loadFailed() {
     return this.screen().getByTestId('home-load-failed');
@@ -78,8 +83,8 @@ export class HomePage {
 }
 
 /** Opens the app in a fresh browser context and signs in with the pre-filled demo login. */
-export async function openSignedIn(app: { open(): Promise<Page> }): Promise<Page> {
-  const page = await app.open();
+export async function openSignedIn(app: { open(): Promise<Page> }, opened?: Page): Promise<Page> {
+  const page = opened ?? (await app.open());
   const submit = page.getByTestId('login-submit');
   await submit.waitFor({ timeout: 10_000 });
   await submit.click();
