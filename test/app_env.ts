@@ -68,7 +68,13 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
   beforeEach(async () => {
     resetFramework();
     await resetSessionForTests();
-    setConfigForTests({ serverBaseUrl: server.baseUrl, ...options.config });
+    // Timing settings a case changed go back to the build's own.
+    setConfigForTests({
+      serverBaseUrl: server.baseUrl,
+      requestTimeLimitMs: '',
+      punchCheckMs: '',
+      ...options.config,
+    });
     if (options.device) setDeviceInfoForTests(options.device);
     if (options.push) setPushMessagingForTests(options.push());
     // A fresh device each case: no settings file, nothing planned, a reminder that has seen no load.

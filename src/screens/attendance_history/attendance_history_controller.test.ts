@@ -285,7 +285,7 @@ describe('the end of the list', () => {
     expect(dates(controller)).toEqual(['2026-04-02']);
   });
 
-  it('a failed reload at the end ends as failed; "Try again" reloads the list the label names', async () => {
+  it('a failed reload at the end keeps the rows and says so; a failed month load says so in their place', async () => {
     server.reply(history([day('2026-05-06')]));
     const controller = await opened();
     server.reply(history([day('2026-02-02')]));
@@ -293,10 +293,19 @@ describe('the end of the list', () => {
     server.reply({ status: 500, body: 'down' });
     controller.scrollController?.update(450, 450);
     await until(() => !controller.isLoadingMore);
-    expect([controller.loadFailed, controller.isLoading]).toEqual([true, false]);
+    expect([controller.loadFailed, controller.isLoading, dates(controller)]).toEqual([
+      false,
+      false,
+      ['2026-02-02'],
+    ]);
+    expect(controller.refreshFailed).toEqual({
+      text: 'Could not refresh the attendance history: the server answered with an error (500).',
+    });
 
+    await controller.getDataByMonth(3);
+    expect([controller.loadFailed, controller.selectedMonth]).toEqual([true, 'March']);
     server.reply(history([day('2026-02-03')]));
-    await controller.retry();
+    await controller.getDataByMonth(2);
     expect(server.requests.map((r) => monthOf(r.url))).toEqual(['02']);
     expect([controller.loadFailed, controller.selectedMonth, dates(controller)]).toEqual([
       false,
@@ -448,11 +457,19 @@ describe('pull to refresh', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('a failed pull ends as failed', async () => {
+  it('a failed pull keeps the rows and says why', async () => {
     server.reply(history([day('2026-03-02')]));
     const controller = await opened();
-    server.reply({ status: 500, body: 'down' });
+    server.reply({ hang: true });
+    CustomHttp.setTimeLimitForTests(200);
     await controller.refresh();
-    expect([controller.loadFailed, controller.isRefreshing]).toEqual([true, false]);
+    expect([controller.loadFailed, controller.isRefreshing, dates(controller)]).toEqual([
+      false,
+      false,
+      ['2026-03-02'],
+    ]);
+    expect(controller.refreshFailed?.text).toBe(
+      'Could not refresh the attendance history: no reply from the server.',
+    );
   });
 });

@@ -5,6 +5,7 @@ import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
+import { failureReason, type Notice } from '@/util/failure_text';
 import { Session } from '@/util/session';
 
 export const MONTHS = [
@@ -133,6 +134,8 @@ export class AttendanceHistoryController extends Controller {
   loadFailed = false;
   /** A pull to refresh is reloading the list; its rows stay on screen meanwhile. */
   isRefreshing = false;
+  /** A reload that kept the rows on screen failed: the screen says so once, the rows stay. */
+  refreshFailed: Notice | null = null;
 
   /** The list the label names and every reload asks for. */
   private _query: Query = null;
@@ -152,6 +155,7 @@ export class AttendanceHistoryController extends Controller {
       isLoading: observable,
       loadFailed: observable,
       isRefreshing: observable,
+      refreshFailed: observableRef,
       getHistory: actionBound,
       refresh: actionBound,
       getDataByMonth: actionBound,
@@ -260,8 +264,20 @@ export class AttendanceHistoryController extends Controller {
       });
     } catch (error) {
       Log.failure(error);
-      if (id === this._newest) this._failed();
+      if (id !== this._newest) return;
+      // A reload under rows of this same list keeps them and says it failed; a load in the list's
+      // place says so there, with "Try again".
+      if (mode !== 'replace' && this._rowsOf === query) this._refreshFailed(failureReason(error));
+      else this._failed();
     }
+  }
+
+  private _refreshFailed(reason: string): void {
+    runInAction(() => {
+      this.isLoadingMore = false;
+      this.isRefreshing = false;
+      this.refreshFailed = { text: `Could not refresh the attendance history: ${reason}.` };
+    });
   }
 
   private _failed(): void {

@@ -21,6 +21,7 @@ import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
+import { useNotices } from '@/widgets/notice';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -34,6 +35,7 @@ const TIME_WIDTH = 105;
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
   const controller = useController(() => new AttendanceHistoryController());
+  useNotices(() => controller.refreshFailed);
   return (
     <Screen testID="history-screen" style={styles.frame}>
       <HistoryHeader controller={controller} />

@@ -218,13 +218,14 @@ describe('changeState', () => {
     expect(controller.canChangeState).toBe(true);
   });
 
-  it('sends nothing when the server cannot be asked first, and says the page could not load', async () => {
+  it('sends nothing when the server cannot be asked first, and marks the day as not current', async () => {
     const controller = await loaded(NOT_IN);
     serve({ status: 503, body: 'down' });
     await expect(controller.changeState()).resolves.toEqual({ kind: 'notSent' });
     expect(sent()).toEqual(['GET homepage']);
+    expect(controller.staleSince).toBeInstanceOf(Date);
     expect([controller.loadFailed, controller.canChangeState, controller.unconfirmed]).toEqual([
-      true,
+      false,
       false,
       null,
     ]);
@@ -309,7 +310,7 @@ describe('changeState', () => {
       });
       await expect(controller.changeState()).resolves.toEqual({ kind: 'unknown' });
       await until(() => {
-        if (controller.loadFailed) failedCheckSeen = !controller.canChangeState;
+        if (controller.staleSince !== null) failedCheckSeen = !controller.canChangeState;
         return controller.unconfirmed === null;
       });
       expect(failedCheckSeen).toBe(true);
@@ -337,6 +338,20 @@ describe('changeState', () => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(server.requests.length).toBe(seen);
     });
+  });
+
+  it('offers no button when the reload after a confirmed check-in fails; the day stays, marked', async () => {
+    const controller = await loaded(NOT_IN);
+    inTurn([home(NOT_IN), { status: 502, body: 'bad gateway' }], home(IN));
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
+    await until(() => !controller.isRefreshing);
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      checkInTime: '8:01 AM',
+      loadFailed: false,
+    });
+    expect(controller.staleSince).not.toBeNull();
+    expect(controller.canChangeState).toBe(false);
   });
 
   it('shows the time asked for at once, then what the server holds, never emptying the screen', async () => {
@@ -434,7 +449,7 @@ describe('check-out reminder', () => {
     await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
     await until(() => !controller.isRefreshing);
     await settled();
-    expect(controller.loadFailed).toBe(true);
+    expect(controller.staleSince).not.toBeNull();
     expect(triggers().instants()).toEqual([DUE]);
 
     serve(day('2021-05-06 09:05:00', ''));
@@ -583,17 +598,24 @@ describe('refresh', () => {
     expect([controller.isRefreshing, controller.canChangeState]).toEqual([false, true]);
   });
 
-  it('a failed pull says the page could not load', async () => {
+  it('a failed pull keeps the day, marked with its last load, and offers no action until a load succeeds', async () => {
     const controller = new HomeController();
-    serve(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    const before = Date.now();
     await controller.loadHomePage();
     serve({ status: 500, body: 'down' });
     await controller.refresh();
-    expect([controller.loadFailed, controller.isRefreshing, controller.canChangeState]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      checkInTime: '9:05 AM',
+      loadFailed: false,
+    });
+    expect(controller.staleSince?.getTime()).toBeGreaterThanOrEqual(before);
+    expect([controller.isRefreshing, controller.canChangeState]).toEqual([false, false]);
+
+    serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));
+    await controller.refresh();
+    expect([controller.staleSince, controller.canChangeState]).toEqual([null, true]);
   });
 });
 

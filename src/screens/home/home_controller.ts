@@ -114,6 +114,12 @@ export class HomeController extends HomePage {
   mayStillArrive: Punch | null = null;
   /** The day the date line shows; moves on at midnight while the screen is open. */
   today: Date = new Date();
+  /**
+   * A reload under a day already shown failed: the day stays, marked as shown at this moment
+   * (its last successful load), and no action is offered until a load succeeds.
+   */
+  staleSince: Date | null = null;
+  private _shownAt: Date | null = null;
 
   // Only the newest load's outcome is shown: an older reply may predate a check-in.
   private _loads = 0;
@@ -137,6 +143,7 @@ export class HomeController extends HomePage {
       unconfirmed: observable,
       mayStillArrive: observable,
       today: observableRef,
+      staleSince: observableRef,
       loadHomePage: actionBound,
       refresh: actionBound,
       changeState: actionBound,
@@ -164,6 +171,7 @@ export class HomeController extends HomePage {
     return (
       !this.isLoading &&
       !this.loadFailed &&
+      this.staleSince === null &&
       !this.isRefreshing &&
       !this.isPunching &&
       this.unconfirmed === null
@@ -178,6 +186,8 @@ export class HomeController extends HomePage {
     this.checkOutTime = '';
     this.dayLength = null;
     this.loadFailed = false;
+    this.staleSince = null;
+    this._shownAt = null;
     this.isLoading = true;
     await this._load();
   }
@@ -224,6 +234,7 @@ export class HomeController extends HomePage {
       const time = punch === 'out' ? reply.lastCheckoutTime : reply.lastCheckinTime;
       const shownTime = formatTime(time ?? '');
       runInAction(() => {
+        this._shownAt = new Date();
         if (punch === 'out') {
           this.checkOutTime = shownTime;
           this.dayLength = this._dayLength(reply);
@@ -292,7 +303,7 @@ export class HomeController extends HomePage {
     } catch (error) {
       Log.failure(error);
       // As any failed load: the screen says so and offers "Try again".
-      if (load === this._loads && !this._closed) runInAction(() => (this.loadFailed = true));
+      if (load === this._loads && !this._closed) runInAction(() => this._failed());
       return 'failed';
     }
   }
@@ -315,13 +326,17 @@ export class HomeController extends HomePage {
       Log.failure(error);
       if (this._closed) return 'ended';
       if (load !== this._loads) return 'stale';
-      runInAction(() => {
-        this.loadFailed = true;
-        this.isLoading = false;
-        this.isRefreshing = false;
-      });
+      runInAction(() => this._failed());
       return 'failed';
     }
+  }
+
+  /** A failed load: under a day already shown it keeps the day, marked; else the screen says so. */
+  private _failed(): void {
+    if (!this.isLoading && this._shownAt !== null) this.staleSince = this._shownAt;
+    else this.loadFailed = true;
+    this.isLoading = false;
+    this.isRefreshing = false;
   }
 
   // Read first, then shown at once: a reply that fails to read changes nothing but the employee.
@@ -334,9 +349,11 @@ export class HomeController extends HomePage {
     this.checkOutTime = checkOut ?? '';
     this.dayLength = this._dayLength(reply);
     this.loadFailed = false;
+    this.staleSince = null;
     this.isLoading = false;
     this.isRefreshing = false;
     this.today = new Date();
+    this._shownAt = this.today;
     // The server shows the punch that was in doubt: it landed.
     const landed = (punch: Punch | null) =>
       punch === 'in' ? checkIn !== null : punch === 'out' && checkOut !== null;

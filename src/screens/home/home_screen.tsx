@@ -138,6 +138,7 @@ const HomeBody = observer(function HomeBody({
         {formatToday(controller.today)}
       </Text>
       <PunchStatus controller={controller} />
+      <Stale controller={controller} />
       {controller.loadFailed ? (
         <View style={styles.failed}>
           <LoadFailed message={HOME_FAILED} onRetry={onRetry} testID="home-load-failed" />
@@ -151,6 +152,34 @@ const HomeBody = observer(function HomeBody({
         label="View Attendance History"
         onPress={() => Nav.to('AttendanceHistory')}
         style={styles.history}
+      />
+    </View>
+  );
+});
+
+let clock: Intl.DateTimeFormat | null = null;
+/** "9:41 AM": when a day that could not be refreshed was last loaded. */
+export function formatClock(at: Date): string {
+  clock ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+  return clock.format(at);
+}
+
+export const staleLine = (at: Date) => `As of ${formatClock(at)}. Could not refresh today's attendance.`;
+
+/** A day that could not be refreshed stays, marked, with a way to try again. */
+const Stale = observer(function Stale({ controller }: { controller: HomeController }) {
+  const { staleSince } = controller;
+  if (staleSince === null) return null;
+  return (
+    <View style={[styles.status, styles.stale]} testID="home-stale">
+      <Text style={styles.statusText} accessibilityRole="alert">
+        {staleLine(staleSince)}
+      </Text>
+      <Button
+        kind="outlined"
+        label="Try again"
+        onPress={() => void controller.refresh()}
+        testID="home-stale-retry"
       />
     </View>
   );
@@ -239,7 +268,9 @@ const ActionButton = observer(function ActionButton({
   onPress: () => void;
 }) {
   // Also hidden while a punch is in doubt: the server may be about to flip it.
-  if (controller.isCheckedOut || controller.unconfirmed !== null) return <View style={styles.actionSpace} />;
+  // And while the day shown may be out of date.
+  if (controller.isCheckedOut || controller.unconfirmed !== null || controller.staleSince !== null)
+    return <View style={styles.actionSpace} />;
   const label = controller.isCheckedIn ? 'Check Out' : 'Check In';
   // Held while the reload after a punch runs: the direction shown may be one step short.
   const disabled = !controller.canChangeState;
@@ -321,6 +352,7 @@ const styles = StyleSheet.create({
     borderColor: theme.divider,
   },
   statusText: { ...typeScale.body, color: theme.text },
+  stale: { gap: spacing.md },
   dayDone: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.md },
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },

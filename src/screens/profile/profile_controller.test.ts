@@ -82,13 +82,24 @@ describe('refresh', () => {
     expect([controller.isRefreshing, controller.employee.name]).toEqual([false, 'Ada Rowe-Lind']);
   });
 
-  it('a failed pull ends as failed', async () => {
+  it.each([
+    ['an error status', { status: 500, body: 'down' }, 'the server answered with an error (500)'],
+    ['an unreadable reply', { status: 200, body: '<p>' }, 'the reply could not be read'],
+  ])('a pull that meets %s keeps the record and says why once', async (_, reply, reason) => {
     server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
     const controller = new ProfileController();
     await controller.loadProfileData();
-    server.reply({ status: 500, body: 'down' });
+    server.reply(reply);
     await controller.refresh();
-    expect([controller.loadFailed, controller.isRefreshing]).toEqual([true, false]);
+    expect([controller.loadFailed, controller.isRefreshing, controller.employee.name]).toEqual([
+      false,
+      false,
+      'Ada Rowe',
+    ]);
+    expect(controller.refreshFailed).toEqual({ text: `Could not refresh the profile: ${reason}.` });
+    const first = controller.refreshFailed;
+    await controller.refresh();
+    expect(controller.refreshFailed).not.toBe(first);
   });
 });
 

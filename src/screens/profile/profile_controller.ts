@@ -6,6 +6,7 @@ import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
+import { failureReason, type Notice } from '@/util/failure_text';
 import { Session } from '@/util/session';
 
 /**
@@ -32,6 +33,8 @@ export class ProfileController extends Controller {
   loadFailed = false;
   /** A pull to refresh is reloading the record; the one shown stays meanwhile. */
   isRefreshing = false;
+  /** A pull that kept the record on screen failed: the screen says so once, the record stays. */
+  refreshFailed: Notice | null = null;
   /** Whether the check-out reminder is on, as this device keeps it; null until it has been read. */
   reminderOn: boolean | null = null;
   /** The choice is being written; the switch waits for it. */
@@ -45,6 +48,7 @@ export class ProfileController extends Controller {
       isLoading: observable,
       loadFailed: observable,
       isRefreshing: observable,
+      refreshFailed: observableRef,
       reminderOn: observable,
       savingReminder: observable,
       loadProfileData: actionBound,
@@ -125,7 +129,14 @@ export class ProfileController extends Controller {
       });
     } catch (error) {
       Log.failure(error);
-      this._failed();
+      // A pull under a record shown keeps it and says it failed; a first load fails in its place.
+      if (this.isRefreshing && this._hasRecord) {
+        const reason = failureReason(error);
+        runInAction(() => {
+          this.isRefreshing = false;
+          this.refreshFailed = { text: `Could not refresh the profile: ${reason}.` };
+        });
+      } else this._failed();
     }
   }
 

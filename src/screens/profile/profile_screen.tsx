@@ -9,6 +9,7 @@ import { Session } from '@/util/session';
 import { Button } from '@/widgets/button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
+import { useNotices } from '@/widgets/notice';
 import { ProfilePicture } from '@/widgets/profile_picture';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -19,6 +20,7 @@ import { mailLink, phoneLink, ProfileController } from './profile_controller';
 /** The signed-in employee's record, the way to the history, and sign-out. */
 export function ProfileScreen() {
   const controller = useController(() => new ProfileController());
+  useNotices(() => controller.refreshFailed);
   const confirmLogout = () =>
     DialogHelper.genericAnimatedDialog(DialogHelper.confirmLogoutDialog(controller));
 
