@@ -6,6 +6,7 @@ import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/his
 import { HomePage, openSignedIn } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ProfilePage } from './pages/profile_page';
+import { pull, refreshEnded } from './pages/pull';
 import { DEMO_LOGIN_DEFAULT, type FaultKind, type Operation } from '../server/src/app';
 import { localDateTime } from '../server/src/dates';
 
@@ -285,6 +286,84 @@ const FLOWS: Flow[] = [
       await profile.field('name').waitFor();
       expect(await profile.field('name').innerText()).toBe(employeeDetails.name);
       expect(await profile.loadFailed().count()).toBe(0);
+    },
+  },
+  // A pull under what is shown: a failure keeps it (marked, on the home screen) and says so.
+  {
+    name: 'the home pull',
+    op: 'homepage',
+    reach: async () => {
+      checkedInElsewhere();
+      return openSignedIn(app);
+    },
+    act: (page) => pull(page, new HomePage(page).name()),
+    failed: async (page) => {
+      const home = new HomePage(page);
+      await home.stale().waitFor();
+      expect(await home.stale().innerText()).toMatch(/^As of \d{1,2}:\d{2} [AP]M\. Could not refresh/);
+      expect(await home.checkInTile().isVisible()).toBe(true);
+      expect(await home.action().count()).toBe(0);
+      expect(await home.loadFailed().count()).toBe(0);
+      await refreshEnded(page, 'home-refresh');
+    },
+    retry: async (page) => {
+      const home = new HomePage(page);
+      await home.staleRetry().click();
+      await expectServersDay(page);
+      expect(await home.stale().count()).toBe(0);
+    },
+  },
+  {
+    name: 'the history pull',
+    op: 'history',
+    reach: async () => {
+      const page = await openSignedIn(app);
+      const reply = historyReply(page, false);
+      await new HomePage(page).history().click();
+      await expectRowsOf(page, await reply);
+      return page;
+    },
+    act: (page) => pull(page, new HistoryPage(page).row(0)),
+    failed: async (page, snackBars) => {
+      await new Dialogs(page).snackBar().waitFor();
+      await refreshEnded(page, 'history-refresh');
+      const history = new HistoryPage(page);
+      expect(await history.row(0).isVisible()).toBe(true);
+      expect(await history.loadFailed().count()).toBe(0);
+      expect(await snackBars()).toEqual([
+        expect.stringMatching(/^Could not refresh the attendance history: /),
+      ]);
+    },
+    retry: async (page) => {
+      const reply = historyReply(page, false);
+      await pull(page, new HistoryPage(page).row(0));
+      await expectRowsOf(page, await reply);
+      await refreshEnded(page, 'history-refresh');
+    },
+  },
+  {
+    name: 'the profile pull',
+    op: 'profile',
+    reach: async () => {
+      const page = await openSignedIn(app);
+      await new HomePage(page).picture().click();
+      await new ProfilePage(page).field('name').waitFor();
+      return page;
+    },
+    act: (page) => pull(page, new ProfilePage(page).field('name')),
+    failed: async (page, snackBars) => {
+      await new Dialogs(page).snackBar().waitFor();
+      await refreshEnded(page, 'profile-refresh');
+      const profile = new ProfilePage(page);
+      expect(await profile.field('name').isVisible()).toBe(true);
+      expect(await profile.loadFailed().count()).toBe(0);
+      expect(await snackBars()).toEqual([expect.stringMatching(/^Could not refresh the profile: /)]);
+    },
+    retry: async (page) => {
+      const reply = page.waitForResponse((r) => r.url().endsWith('/profile'));
+      await pull(page, new ProfilePage(page).field('name'));
+      expect((await reply).status()).toBe(200);
+      await refreshEnded(page, 'profile-refresh');
     },
   },
 ];

@@ -26,7 +26,12 @@ it('after the check-out, a line says the day is done and how long it lasted', as
   await home.readyAction().waitFor();
   expect(await home.dayDone().count()).toBe(0);
 
-  const reload = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+  // The reload after the check-out, not the question for the day before it.
+  let checkedOut = false;
+  page.on('response', (reply) => {
+    if (reply.url().endsWith('/changeState')) checkedOut = true;
+  });
+  const reload = page.waitForResponse((reply) => reply.url().endsWith('/homepage') && checkedOut);
   await home.action().click();
   const dialogs = new Dialogs(page);
   await dialogs.button('confirm-checkout-dialog', 'Checkout').click();

@@ -59,6 +59,15 @@ export class HomePage {
     return this.screen().getByTestId('home-punch-status');
   }
 
+  /** A day that could not be refreshed: "As of …" and its "Try again". */
+  stale() {
+    return this.screen().getByTestId('home-stale');
+  }
+
+  staleRetry() {
+    return this.screen().getByTestId('home-stale-retry');
+  }
+
   /** The "could not load" line with its "Try again". */
   loadFailed() {
     return this.screen().getByTestId('home-load-failed');
