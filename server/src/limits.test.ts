@@ -42,6 +42,8 @@ describe('sign-in and reset limits', () => {
     loginWindowMs: 24 * 60 * MINUTE,
   };
   const RESETS: ResetLimits = { perLogin: 2, perAddress: 4, windowMs: 60 * MINUTE };
+  let validator: Awaited<ReturnType<typeof apiValidator>>;
+  beforeAll(async () => void (validator = await apiValidator()));
 
   type Outcome =
     | { kind: 'signed in' | 'wrong password' | 'reset sent' }
@@ -246,7 +248,6 @@ describe('sign-in and reset limits', () => {
       now: () => clock,
     });
     addEmployee(store, OTHER, OTHER_PASSWORD);
-    const validator = await apiValidator();
     let n = 0;
     for (const step of steps) {
       if ('later' in step) {
