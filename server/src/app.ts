@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 
 import { KnownAddresses, ResetThrottle, SignInThrottle, addressKey, loginKey } from './attempts';
+import { capConnections } from './connections';
 import { localDateTime, localDay, parseLocalDateTime, parseQueryDay } from './dates';
 import { FaultSwitch, type Fault, type Operation } from './faults';
 import { employeePicture } from './picture';
@@ -47,12 +48,14 @@ import {
 import { dummyPasswordHash, newToken, sha256, tokenDigest, verifyPassword } from './secrets';
 import { seedDemo } from './seed';
 import {
+  CONNECTION_LIMITS_DEFAULT,
   DEMO_LOGIN_DEFAULT,
   DEMO_PASSWORD_DEFAULT,
   REQUEST_TIMEOUT_MS_DEFAULT,
   RESET_LIMITS_DEFAULT,
   SIGN_IN_LIMITS_DEFAULT,
   TOKEN_DAYS_DEFAULT,
+  type ConnectionLimits,
   type ResetLimits,
   type SignInLimits,
 } from './settings';
@@ -60,10 +63,12 @@ import { Store, type Employee } from './store';
 
 export { API_PREFIX } from './protocol';
 export {
+  CONNECTION_LIMITS_DEFAULT,
   DEMO_LOGIN_DEFAULT,
   DEMO_PASSWORD_DEFAULT,
   RESET_LIMITS_DEFAULT,
   SIGN_IN_LIMITS_DEFAULT,
+  type ConnectionLimits,
   type ResetLimits,
   type SignInLimits,
 } from './settings';
@@ -103,6 +108,8 @@ export type ServerOptions = {
   signInLimits?: SignInLimits | null;
   /** Password-reset requests allowed per login and per address; null: no limit. */
   resetLimits?: ResetLimits | null;
+  /** Open connections per address and in all, and the header and idle time limits. */
+  connectionLimits?: ConnectionLimits;
   /** Days after sign-in that a token stops opening anything. */
   tokenDays?: number;
 };
@@ -202,6 +209,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS_DEFAULT;
   const signInLimits = options.signInLimits === undefined ? SIGN_IN_LIMITS_DEFAULT : options.signInLimits;
   const resetLimits = options.resetLimits === undefined ? RESET_LIMITS_DEFAULT : options.resetLimits;
+  const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS_DEFAULT;
   const store = new Store(options.dbPath ?? ':memory:');
   if (options.seed ?? true) {
     seedDemo(
@@ -219,7 +227,13 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    // Headers that never finish arriving; the body has its own limit below.
+    // A client that is slow to send its headers, or holds a connection idle, is let go early.
+    http: {
+      headersTimeout: Math.min(connectionLimits.headersTimeoutMs, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, connectionLimits.headersTimeoutMs),
+    },
+    keepAliveTimeout: connectionLimits.idleTimeoutMs,
+    // A request that never finishes arriving; the body has its own limit below.
     requestTimeout: requestTimeoutMs,
     logger:
       options.logStream === undefined
@@ -243,6 +257,8 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
       void reply.code(400).send(failure(400, 'Malformed URL')),
   });
+  const endRefused = capConnections(app.server, connectionLimits);
+  app.addHook('preClose', async () => endRefused());
   // Replies go out as built; their schemas describe them (and the contract tests hold them to it).
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   for (const schema of sharedSchemas) app.addSchema(schema);

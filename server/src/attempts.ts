@@ -7,7 +7,9 @@ import { type ResetLimits, type SignInLimits } from './settings';
 const SECOND = 1000;
 const KNOWN_FOR_MS = 30 * 24 * 60 * 60_000;
 const KNOWN_PER_LOGIN = 16;
-const SWEEP_EVERY = 1024;
+// Keys per log, those of the oldest attempts dropped first: a spray of made-up logins must not
+// fill the memory.
+const MAX_KEYS = 100_000;
 
 /**
  * The address that limits count under: an IPv4 address as it is (also when IPv4-mapped), an IPv6
@@ -42,7 +44,9 @@ type Entry = { at: number; tag: string };
 /** Attempts under keys, each with a tag it can be forgotten by, dropped once older than the window. */
 class AttemptLog {
   private readonly byKey = new Map<string, Entry[]>();
-  private added = 0;
+  // Every attempt's key in the order made, so that keys nobody asks about again still go.
+  private order: { key: string; at: number }[] = [];
+  private head = 0;
 
   constructor(private readonly windowMs: number) {}
 
@@ -63,8 +67,19 @@ class AttemptLog {
     const entries = this.byKey.get(key);
     if (entries === undefined) this.byKey.set(key, [{ at: now, tag }]);
     else entries.push({ at: now, tag });
-    // Keys nobody asks about again would stay for ever.
-    if (++this.added % SWEEP_EVERY === 0) for (const old of [...this.byKey.keys()]) this.live(old, now);
+    this.order.push({ key, at: now });
+    // A key goes with its last attempt once that is past the window, or sooner when there are too many.
+    while (this.head < this.order.length) {
+      const oldest = this.order[this.head];
+      if (this.byKey.size <= MAX_KEYS && oldest.at > now - this.windowMs) break;
+      this.head++;
+      const last = this.byKey.get(oldest.key)?.at(-1);
+      if (last !== undefined && last.at <= oldest.at) this.byKey.delete(oldest.key);
+    }
+    if (this.head > 1024 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.head = 0;
+    }
   }
 
   forget(key: string, tag: string): void {

@@ -2,6 +2,7 @@ import net from 'node:net';
 
 import {
   API_PREFIX,
+  CONNECTION_LIMITS_DEFAULT,
   DEMO_LOGIN_DEFAULT as LOGIN,
   DEMO_PASSWORD_DEFAULT as PASSWORD,
   startServer,
@@ -10,6 +11,8 @@ import {
   type ServerOptions,
   type SignInLimits,
 } from './app';
+import { addressKey } from './attempts';
+import { until } from '../../test/until';
 import { addEmployee } from '../test/employee';
 import { AppRequests, base64, deviceDetails, json, send, snapshot } from '../test/http';
 import { apiValidator } from '../test/openapi';
@@ -39,6 +42,8 @@ describe('sign-in and reset limits', () => {
     loginWindowMs: 24 * 60 * MINUTE,
   };
   const RESETS: ResetLimits = { perLogin: 2, perAddress: 4, windowMs: 60 * MINUTE };
+  let validator: Awaited<ReturnType<typeof apiValidator>>;
+  beforeAll(async () => void (validator = await apiValidator()));
 
   type Outcome =
     | { kind: 'signed in' | 'wrong password' | 'reset sent' }
@@ -243,7 +248,6 @@ describe('sign-in and reset limits', () => {
       now: () => clock,
     });
     addEmployee(store, OTHER, OTHER_PASSWORD);
-    const validator = await apiValidator();
     let n = 0;
     for (const step of steps) {
       if ('later' in step) {
@@ -294,6 +298,118 @@ describe('sign-in and reset limits', () => {
     );
     const codes = replies.map((reply) => reply.responseCode).sort();
     expect(codes).toEqual([200, 200, 200, 429, 429, 429, 429]);
+  });
+});
+
+// What one client holds counts as one address: the limits above cannot be dodged by rotating the
+// last 64 bits of an IPv6 address, nor by writing an address another way.
+it.each([
+  ['203.0.113.9', '203.0.113.9'],
+  ['::ffff:203.0.113.9', '203.0.113.9'],
+  ['::ffff:cb00:7109', '203.0.113.9'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['::1:2:3:4:5:1.2.3.4', '0:1:2:3::/64'],
+])('the limits count %s as %s', (ip, key) => {
+  expect(addressKey(ip)).toBe(key);
+});
+
+describe('held connections', () => {
+  type Held = { socket: net.Socket; closed: Promise<string> };
+
+  /** A connection from 127.0.0.from that sends what it is given (by default nothing); `closed` yields what it got. */
+  function connect(url: string, from: number, send = ''): Promise<Held> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({
+        port: Number(new URL(url).port),
+        host: '127.0.0.1',
+        localAddress: `127.0.0.${from}`,
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const closed = new Promise<string>((done) =>
+        socket.on('close', () => done(Buffer.concat(chunks).toString('utf8'))),
+      );
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        if (send !== '') socket.write(send);
+        resolve({ socket, closed });
+      });
+      socket.once('error', reject);
+    });
+  }
+  const refusal = (text: string) => ({
+    status: text.split(' ')[1],
+    retryAfter: /\r\nretry-after: (\d+)\r\n/i.exec(text)?.[1],
+    body: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown,
+  });
+
+  it('past the limit per address are refused at once, and /healthz still answers', async () => {
+    const { url } = await start({ seed: false });
+    const { perAddress } = CONNECTION_LIMITS_DEFAULT;
+    const held: Held[] = [];
+    const closed: string[] = [];
+    try {
+      for (let i = 0; i < perAddress + 5; i++) {
+        const one = await connect(url, 2);
+        held.push(one);
+        void one.closed.then((text) => closed.push(text));
+      }
+      // Answered after the held ones were let in or refused: they connected first.
+      const health = await send(`${url}healthz`);
+
+      expect([health.status, json(health)]).toEqual([200, { status: 'ok' }]);
+      await until(() => closed.length === 5);
+      expect(closed.map(refusal)).toEqual(
+        Array(5).fill({
+          status: '429',
+          retryAfter: '1',
+          body: { success: false, responseCode: 429, message: 'Too many connections from this address' },
+        }),
+      );
+      expect(held.filter(({ socket }) => !socket.destroyed)).toHaveLength(perAddress);
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+  });
+
+  it('past the limit in all are refused with a 503', async () => {
+    const { url } = await start({
+      seed: false,
+      connectionLimits: { ...CONNECTION_LIMITS_DEFAULT, perAddress: 3, total: 6 },
+    });
+    const held: Held[] = [];
+    try {
+      for (const from of [2, 2, 2, 3, 3, 3]) held.push(await connect(url, from));
+      const refused = await connect(url, 4, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+
+      expect(refusal(await refused.closed)).toEqual({
+        status: '503',
+        retryAfter: '1',
+        body: { success: false, responseCode: 503, message: 'The server is busy. Please try again.' },
+      });
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+  });
+
+  it.each([
+    ['one that sends nothing', '', /^HTTP\/1\.1 408 /],
+    ['one that sends half its headers', 'GET /healthz HTTP/1.1\r\nHost: 127', /^HTTP\/1\.1 408 /],
+    [
+      'one kept alive after its reply',
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      /^HTTP\/1\.1 200 [^]*"ok"\}$/,
+    ],
+  ])('%s is closed after its time limit', async (_case, sent, received) => {
+    const { url } = await start({
+      seed: false,
+      connectionLimits: { ...CONNECTION_LIMITS_DEFAULT, headersTimeoutMs: 200, idleTimeoutMs: 100 },
+    });
+    const held = await connect(url, 2, sent);
+    expect(await held.closed).toMatch(received);
   });
 });
 

@@ -43,6 +43,25 @@ export const SIGN_IN_LIMITS_DEFAULT: SignInLimits = {
 export type ResetLimits = { perLogin: number; perAddress: number; windowMs: number };
 export const RESET_LIMITS_DEFAULT: ResetLimits = { perLogin: 5, perAddress: 20, windowMs: 60 * 60_000 };
 
+/** Open connections and how long one may take to send its headers or sit idle between requests. */
+export type ConnectionLimits = {
+  /** Connections from one address (an IPv6 address by its /64); past it a connection gets a 429. */
+  perAddress: number;
+  /** Connections in all; past it a connection gets a 503. */
+  total: number;
+  /** From the start of a request (or of the connection) to the end of its headers; then 408. */
+  headersTimeoutMs: number;
+  /** A kept-alive connection with no request for this long is closed. */
+  idleTimeoutMs: number;
+};
+// Well below the process's usual limit of 1024 open files, so /healthz and the database keep theirs.
+export const CONNECTION_LIMITS_DEFAULT: ConnectionLimits = {
+  perAddress: 50,
+  total: 500,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 5_000,
+};
+
 export type Settings = {
   host: string;
   port: number;
