@@ -25,7 +25,7 @@ new MutationObserver(function () {
 }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-type Round = { rate: number; total: number; ask: number; put: number };
+type Round = { rate: number; total: number; ask: number; put: number; asked: number };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,24 +36,38 @@ const median = (values: number[]) => {
 async function punch(page: Page, rate: number): Promise<Round> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate('performance.clearResourceTimings()');
   await page.getByTestId('home-action').click();
-  await page.waitForFunction(() => (window as unknown as { __punch: { shown?: number } }).__punch.shown! > 0);
-  const marks = await page.evaluate(() => {
-    const { tap, shown } = (window as unknown as { __punch: { tap: number; shown: number } }).__punch;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const of = (path: string) => entries.find((e) => e.name.endsWith(path) && e.startTime >= tap);
-    const ask = of('/homepage');
-    const put = of('/changeState');
+  await page.waitForFunction('window.__punch.shown > 0');
+  // A string, as the marks are: the bench's compiler would wrap a function in helpers the page lacks.
+  const marks = (await page.evaluate(`(function () {
+    var p = window.__punch;
+    var entries = performance.getEntriesByType('resource');
+    function of(path) {
+      for (var i = 0; i < entries.length; i++)
+        if (entries[i].name.endsWith(path) && entries[i].startTime >= p.tap) return entries[i];
+      return null;
+    }
+    var ask = of('/homepage');
+    var put = of('/changeState');
     return {
-      tap,
-      shown,
+      tap: p.tap,
+      shown: p.shown,
       ask: ask ? ask.responseEnd - ask.startTime : NaN,
       put: put ? put.responseEnd - put.startTime : NaN,
+      putSent: put ? put.startTime - p.tap : NaN,
+      askSent: ask ? ask.startTime - p.tap : NaN,
     };
-  });
+  })()`)) as { tap: number; shown: number; ask: number; put: number; putSent: number; askSent: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { rate, total: marks.shown - marks.tap, ask: marks.ask, put: marks.put };
+  // From the question's start to the check-in's start: the round trip and reading its reply.
+  return {
+    rate,
+    total: marks.shown - marks.tap,
+    ask: marks.ask,
+    put: marks.put,
+    asked: marks.putSent - marks.askSent,
+  };
 }
 
 async function main(): Promise<void> {
@@ -92,10 +106,12 @@ async function main(): Promise<void> {
     const total = median(mine.map((r) => r.total));
     const ask = median(mine.map((r) => r.ask));
     const put = median(mine.map((r) => r.put));
-    const share = median(mine.map((r) => r.ask / r.total));
+    const asked = median(mine.map((r) => r.asked));
+    const share = median(mine.map((r) => r.asked / r.total));
     console.log(
-      `  CPU ${rate}x: punch ${total.toFixed(1)} ms; of it the question first ${ask.toFixed(1)} ms ` +
-        `(${(share * 100).toFixed(1)} % of the punch, median per round), the check-in itself ${put.toFixed(1)} ms`,
+      `  CPU ${rate}x: punch ${total.toFixed(1)} ms; the question first adds ${asked.toFixed(1)} ms ` +
+        `(${(share * 100).toFixed(1)} % of the punch, median per round; its round trip ${ask.toFixed(1)} ms), ` +
+        `the check-in's own round trip ${put.toFixed(1)} ms`,
     );
   }
 }
