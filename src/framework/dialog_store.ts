@@ -144,6 +144,12 @@ export const DialogStore = {
     return dialogs.get(dialogId);
   },
 
+  /** True from the moment the dialog starts to close (or was dropped): its buttons do nothing more. */
+  isClosing(dialogId: string): boolean {
+    const phase = dialogs.get(dialogId)?.phase;
+    return phase === undefined || phase === 'closing' || phase === 'done';
+  },
+
   /** The dialog route's element mounts and unmounts with its transition. */
   mounted(dialogId: string, mounted: boolean): void {
     const entry = dialogs.get(dialogId);
