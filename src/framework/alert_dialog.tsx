@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { DialogModality } from './dialog_modality';
 import { useEnclosingDialog } from './dialog_route';
 import { DialogStore } from './dialog_store';
 import type { DialogHandle } from './nav';
@@ -28,7 +29,7 @@ type Props = {
 };
 
 /**
- * A modal alert: title, content and a row of actions. The route around it supplies the barrier.
+ * A modal dialog: title, content and a row of actions. The route around it supplies the barrier.
  * A press runs an action only while the dialog is open and no action of it is still running, so a
  * double tap, or a second Enter while it closes, confirms once.
  */
@@ -43,6 +44,8 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     const done = () => void (running.current = false);
     result.then(done, done);
   };
+  const titleId = `dialog-title-${dialog?.id ?? 'unrouted'}`;
+  const dialogProps = { ...DialogModality.dialogProps(titleId), testID };
   // A narrow window (a zoomed browser) gets a narrower card rather than one wider than itself.
   const room = useWindowDimensions().width - 2 * DIALOG_MARGIN;
   const body = typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content;
@@ -50,11 +53,12 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     return (
       <View
         style={[styles.card, styles.iosCard, { width: Math.min(IOS_WIDTH, room), minWidth: 0 }]}
-        accessibilityRole="alert"
-        testID={testID}
+        {...dialogProps}
       >
         <View style={styles.iosBody}>
-          <Text style={styles.iosTitle}>{title}</Text>
+          <Text style={styles.iosTitle} nativeID={titleId}>
+            {title}
+          </Text>
           {typeof content === 'string' ? <Text style={styles.iosContent}>{content}</Text> : content}
         </View>
         <View style={styles.iosActions}>
@@ -74,12 +78,8 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     );
   }
   return (
-    <View
-      style={[styles.card, { minWidth: Math.min(MIN_WIDTH, room) }]}
-      accessibilityRole="alert"
-      testID={testID}
-    >
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[styles.card, { minWidth: Math.min(MIN_WIDTH, room) }]} {...dialogProps}>
+      <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
         {title}
       </Text>
       <View style={styles.contentBox}>{body}</View>
