@@ -21,6 +21,28 @@ export class Dialogs {
     return this.dialog(id).getByRole('button', { name: label, exact: true });
   }
 
+  /** The dialogs a screen reader is offered now (one that is closing is hidden from it). */
+  open() {
+    return this.page.getByRole('dialog');
+  }
+
+  /**
+   * Where keyboard focus is: the dialog around it (its test id, or null outside any dialog), and
+   * the focused element's test id and accessible label.
+   */
+  focused(): Promise<{ dialog: string | null; testId: string | null; label: string | null }> {
+    // Plain code only: the test's transpiler would add helpers the page does not have.
+    return this.page.evaluate(() => {
+      const active = document.activeElement;
+      const dialog = active ? active.closest('[role="dialog"]') : null;
+      return {
+        dialog: dialog ? dialog.getAttribute('data-testid') : null,
+        testId: active ? active.getAttribute('data-testid') : null,
+        label: active ? active.getAttribute('aria-label') : null,
+      };
+    });
+  }
+
   /** Taps the dimmed area outside the dialog on top. */
   barrier() {
     return this.page.getByTestId('dialog-barrier').last();

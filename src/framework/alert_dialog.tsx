@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { DialogModality } from './dialog_modality';
 import { useEnclosingDialog } from './dialog_route';
+import { DialogStore } from './dialog_store';
 import type { DialogHandle } from './nav';
 import { spacing, theme, typeScale } from './theme';
 
 export type DialogAction = {
   label: string;
-  /** Gets the dialog this button belongs to (null when drawn outside a dialog route). */
+  /**
+   * Gets the dialog this button belongs to (null when drawn outside a dialog route). A returned
+   * promise holds every button of the dialog until it settles.
+   */
   onPress: (dialog: DialogHandle | null) => unknown;
   /** 'filled' is the raised main action of a confirmation. */
   kind?: 'text' | 'filled';
@@ -23,9 +28,24 @@ type Props = {
   testID?: string;
 };
 
-/** A modal alert: title, content and a row of actions. The route around it supplies the barrier. */
+/**
+ * A modal dialog: title, content and a row of actions. The route around it supplies the barrier.
+ * A press runs an action only while the dialog is open and no action of it is still running, so a
+ * double tap, or a second Enter while it closes, confirms once.
+ */
 export function AlertDialog({ title, content, actions, variant = 'material', testID }: Props) {
   const dialog = useEnclosingDialog();
+  const running = useRef(false);
+  const press = (action: DialogAction) => {
+    if (running.current || (dialog !== null && DialogStore.isClosing(dialog.id))) return;
+    const result = action.onPress(dialog);
+    if (!(result instanceof Promise)) return;
+    running.current = true;
+    const done = () => void (running.current = false);
+    result.then(done, done);
+  };
+  const titleId = `dialog-title-${dialog?.id ?? 'unrouted'}`;
+  const dialogProps = { ...DialogModality.dialogProps(titleId), testID };
   // A narrow window (a zoomed browser) gets a narrower card rather than one wider than itself.
   const room = useWindowDimensions().width - 2 * DIALOG_MARGIN;
   const body = typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content;
@@ -33,11 +53,12 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     return (
       <View
         style={[styles.card, styles.iosCard, { width: Math.min(IOS_WIDTH, room), minWidth: 0 }]}
-        accessibilityRole="alert"
-        testID={testID}
+        {...dialogProps}
       >
         <View style={styles.iosBody}>
-          <Text style={styles.iosTitle}>{title}</Text>
+          <Text style={styles.iosTitle} nativeID={titleId}>
+            {title}
+          </Text>
           {typeof content === 'string' ? <Text style={styles.iosContent}>{content}</Text> : content}
         </View>
         <View style={styles.iosActions}>
@@ -46,7 +67,7 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
               key={action.label}
               accessibilityRole="button"
               accessibilityLabel={action.label}
-              onPress={() => void action.onPress(dialog)}
+              onPress={() => press(action)}
               style={({ pressed }) => [styles.iosAction, pressed && styles.pressed]}
             >
               <Text style={[styles.iosActionText, action.isDefault && styles.bold]}>{action.label}</Text>
@@ -57,12 +78,8 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
     );
   }
   return (
-    <View
-      style={[styles.card, { minWidth: Math.min(MIN_WIDTH, room) }]}
-      accessibilityRole="alert"
-      testID={testID}
-    >
-      <Text style={styles.title} accessibilityRole="header">
+    <View style={[styles.card, { minWidth: Math.min(MIN_WIDTH, room) }]} {...dialogProps}>
+      <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
         {title}
       </Text>
       <View style={styles.contentBox}>{body}</View>
@@ -74,7 +91,7 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
               key={action.label}
               accessibilityRole="button"
               accessibilityLabel={action.label}
-              onPress={() => void action.onPress(dialog)}
+              onPress={() => press(action)}
               style={({ pressed }) => [styles.action, filled && styles.filled, pressed && styles.pressed]}
             >
               <Text style={[styles.actionText, filled && styles.filledText]}>{action.label}</Text>

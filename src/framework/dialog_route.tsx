@@ -3,9 +3,10 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { DialogModality } from './dialog_modality';
 import { DIALOG_TRANSITION_MS, DialogStore, type DialogHandle, type DialogTransition } from './dialog_store';
 import { spacing, theme } from './theme';
 
@@ -47,7 +48,9 @@ export function dialogRouteOptions(transition: DialogTransition | undefined): St
 export function DialogRoute({ dialogId }: { dialogId: string }) {
   const { current } = useCardAnimation();
   const entry = DialogStore.get(dialogId);
+  const root = useRef<View>(null);
 
+  useLayoutEffect(() => DialogModality.shown(dialogId, root.current), [dialogId]);
   useEffect(() => {
     DialogStore.mounted(dialogId, true);
     return () => DialogStore.mounted(dialogId, false);
@@ -64,11 +67,14 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
     : { opacity: current.progress };
 
   return (
-    <View style={styles.fill} testID="dialog-route">
+    // On iOS the screen reader stays inside; the routes behind are hidden by their own layer.
+    <View ref={root} style={styles.fill} testID="dialog-route" accessibilityViewIsModal>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: current.progress }]}>
         <Pressable
           testID="dialog-barrier"
           accessibilityLabel=""
+          // A tap outside, not a stop of the keyboard's: Escape and Back close the dialog.
+          tabIndex={-1}
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={entry.barrierDismissible ? () => void entry.handle.close() : undefined}
           disabled={!entry.barrierDismissible}

@@ -1,6 +1,7 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
+import { DialogModality } from './dialog_modality';
 import type { RouteParams } from './nav';
 import { navigationRef, whenReady } from './navigation_ref';
 
@@ -53,6 +54,7 @@ export function dialogIdOf(route: { name: string; params?: object } | undefined)
 function leave(entry: DialogEntry): void {
   if (entry.phase !== 'open') return;
   entry.leftStack();
+  DialogModality.left(entry.handle.id);
   if (!entry.mounted) return finish(entry);
   entry.phase = 'closing';
   const grace = DIALOG_TRANSITION_MS[entry.transition] + CLOSING_GRACE_MS;
@@ -66,6 +68,7 @@ function finish(entry: DialogEntry, thenPush = true): void {
   entry.leftStack();
   entry.finish();
   if (!entry.mounted) dialogs.delete(entry.handle.id);
+  DialogModality.gone(entry.handle.id);
   if (thenPush) pushWaitingDialogs();
 }
 
@@ -130,6 +133,7 @@ export const DialogStore = {
       finish,
     };
     dialogs.set(id, entry);
+    DialogModality.asked(id);
     pushWaitingDialogs();
     return handle;
   },
@@ -142,6 +146,12 @@ export const DialogStore = {
 
   get(dialogId: string): (DialogOptions & { render: () => ReactElement; handle: DialogHandle }) | undefined {
     return dialogs.get(dialogId);
+  },
+
+  /** True from the moment the dialog starts to close (or was dropped): its buttons do nothing more. */
+  isClosing(dialogId: string): boolean {
+    const phase = dialogs.get(dialogId)?.phase;
+    return phase === undefined || phase === 'closing' || phase === 'done';
   },
 
   /** The dialog route's element mounts and unmounts with its transition. */

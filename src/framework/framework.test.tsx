@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import { AlertDialog, type DialogAction } from './alert_dialog';
 import { Controller } from './controller';
 import { Nav, navigationRef, type DialogHandle, type DialogOptions } from './nav';
 import { Registry } from './registry';
@@ -266,5 +267,48 @@ describe('dialog routes', () => {
     expect(Nav.args()).toEqual({ changed: true });
     expect(events).not.toContain(pushed(waiting));
     expect(closedCount).toBe(3);
+  });
+});
+
+describe('dialog buttons', () => {
+  beforeEach(renderStack);
+
+  /** Two taps that both land before the screen is drawn again, as a quick double tap does. */
+  const doubleTap = (label: string) => {
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+  };
+  const showAlert = (actions: DialogAction[]) =>
+    act(
+      () => void Nav.showDialog(() => <AlertDialog title="Sure?" content="" actions={actions} />, closable),
+    );
+
+  it('a double tap on a button that closes its dialog runs its action once', () => {
+    const close = jest.fn((dialog: DialogHandle | null) => void dialog?.close());
+    showAlert([{ label: 'Yes', onPress: close }]);
+    doubleTap('Yes');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['Splash']);
+  });
+
+  it('while an action is on its way no button runs; once it has ended, it may run again', async () => {
+    let release!: () => void;
+    const send = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const cancel = jest.fn();
+    showAlert([
+      { label: 'No', onPress: cancel },
+      { label: 'Send', onPress: send },
+    ]);
+    doubleTap('Send');
+    doubleTap('No');
+    expect([send.mock.calls.length, cancel.mock.calls.length]).toEqual([1, 0]);
+
+    await act(async () => release());
+    doubleTap('Send');
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(routeNames()).toEqual(['Splash', 'Dialog']);
   });
 });

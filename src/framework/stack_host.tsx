@@ -1,11 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentProps, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
+import { DialogModality } from './dialog_modality';
 import { DialogRoute, dialogRouteOptions } from './dialog_route';
 import { DialogStore } from './dialog_store';
 import { Nav, navigationRef, type RouteName, type RouteParams } from './nav';
+import { RouteLayer } from './route_layer';
 import { theme } from './theme';
 
 const Stack = createStackNavigator<RouteParams>();
@@ -21,6 +23,11 @@ const navigationTheme: Theme = {
     card: theme.surface,
   },
 };
+
+// One function for every route: the navigator redraws a route whose layout changes.
+const routeLayout: ComponentProps<typeof Stack.Navigator>['screenLayout'] = ({ route, children }) => (
+  <RouteLayer route={route}>{children}</RouteLayer>
+);
 
 export type ScreenTable = Record<Exclude<RouteName, 'Dialog'>, ComponentType>;
 
@@ -40,6 +47,8 @@ export function StackHost({
     const subscription = BackHandler.addEventListener('hardwareBackPress', Nav.onBackPress);
     return () => subscription.remove();
   }, []);
+  // In the browser, Escape is the Back key of dialogs.
+  useEffect(() => DialogModality.listen(Nav.onBackPress), []);
 
   return (
     <NavigationContainer
@@ -49,7 +58,11 @@ export function StackHost({
       onReady={Nav.onReady}
       onStateChange={Nav.onStateChange}
     >
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false }}
+        screenLayout={routeLayout}
+      >
         {Object.entries(screens).map(([name, component]) => (
           <Stack.Screen key={name} name={name as Exclude<RouteName, 'Dialog'>} component={component} />
         ))}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
@@ -24,6 +24,14 @@ beforeEach(async () => {
 
 const snackBar = () => screen.queryByTestId('snack-bar');
 const show = (dialog: React.ReactElement) => act(() => DialogHelper.genericAnimatedDialog(dialog));
+/** Two taps that both land before the screen is drawn again, as a quick double tap does. */
+const doubleTap = (label: string) => {
+  const button = screen.getByRole('button', { name: label });
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+};
 
 describe('dialogs', () => {
   it('loginErrorDialog without a message keeps the leading blank', () => {
@@ -54,6 +62,17 @@ describe('dialogs', () => {
     show(DialogHelper.confirmCheckOut(() => (stackWhenRun = routeNames())));
     await user().press(screen.getByText('Checkout'));
     expect(stackWhenRun).toEqual(['Login']);
+  });
+
+  // The server toggles on every check-in/out request: a second call would undo the check-out.
+  it.each([
+    ['in its dialog', show],
+    ['drawn outside any dialog route', (dialog: React.ReactElement) => void render(dialog)],
+  ])('a double tap on "Checkout" runs the action once (%s)', (_, draw) => {
+    const action = jest.fn();
+    draw(DialogHelper.confirmCheckOut(action));
+    doubleTap('Checkout');
+    expect(action).toHaveBeenCalledTimes(1);
   });
 
   it('lays out the confirmations "Cancel" first and the forgot-password dialog "OK" first', () => {
@@ -167,8 +186,10 @@ describe('logout sequence', () => {
   it('a refused logout leaves the confirmation open under the snack bar; a second press tries again', async () => {
     const logout = jest.fn(async () => false);
     show(DialogHelper.confirmLogoutDialog({ logout }));
-    await user().press(screen.getByRole('button', { name: 'Logout' }));
+    // The second tap of a double tap lands while the first logout is on its way.
+    doubleTap('Logout');
     await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login', 'Profile', 'Dialog']);
     expect(screen.getByTestId('confirm-logout-dialog')).toHaveTextContent(
       /Are you sure you want to logout\?/,

@@ -80,7 +80,8 @@ export class DialogHelper {
         content="Are you sure you want to logout?"
         actions={[
           { label: 'Cancel', onPress: DialogHelper.closeDialog },
-          { label: 'Logout', kind: 'filled', onPress: () => void DialogHelper._logout(controller) },
+          // Held until the sequence ends: no second logout while one is on its way; a refused one may be retried.
+          { label: 'Logout', kind: 'filled', onPress: () => DialogHelper._logout(controller) },
         ]}
       />
     );
@@ -91,6 +92,8 @@ export class DialogHelper {
   }
 
   static confirmCheckOut(action: () => unknown): ReactElement {
+    // The server toggles on every request it gets: one confirmation, one check-out.
+    let confirmed = false;
     return (
       <AlertDialog
         testID="confirm-checkout-dialog"
@@ -102,6 +105,8 @@ export class DialogHelper {
             label: 'Checkout',
             kind: 'filled',
             onPress: (dialog) => {
+              if (confirmed) return;
+              confirmed = true;
               void DialogHelper.closeDialog(dialog);
               void action();
             },
