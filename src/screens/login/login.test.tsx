@@ -3,10 +3,13 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { setConfigForTests } from '@/config';
 import { Nav, navigationRef } from '@/framework/nav';
 import { CustomHttp } from '@/networking/custom_http';
+import { setDeviceInfoForTests } from '@/platform/device_info';
+import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { FakePushMessaging } from '@test/fake_push_messaging';
 import { json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
@@ -106,6 +109,34 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('login-error-dialog')).not.toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login']);
     expect(await sessionOnDisk()).toEqual({});
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the device information fails',
+      () =>
+        setDeviceInfoForTests({
+          ...androidDevice('device-1'),
+          getAndroidId: async () => Promise.reject(new Error('no device information')),
+        }),
+    ],
+    [
+      'the push service fails',
+      () =>
+        setPushMessagingForTests(new FakePushMessaging(null, { getToken: new Error('push unavailable') })),
+    ],
+  ])('%s before the request: the failure notice, the button back, nothing sent', async (_, fail) => {
+    server.reply(json({ success: true, authorizeToken: 'tok-1', employeeDetails: employee }));
+    fail();
+    await openLogin();
+    await typeInto('login-email', 'jane@kelvra.example');
+    await typeInto('login-password', 'secret');
+    await user().press(screen.getByTestId('login-submit'));
+
+    expect(await screen.findByText(SIGN_IN_FAILED)).toBeOnTheScreen();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('validates only on "Sign in", and sends nothing while a field fails', async () => {
