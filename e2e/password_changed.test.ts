@@ -99,3 +99,23 @@ describe('the first screen load after the change brings the "Password Changed" n
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+// A sign-in that outlives its days is told as such, not as a changed password.
+it('an expired sign-in brings the "Session Expired" notice', async () => {
+  const page = await openSignedIn(app);
+  // Every token of this employee made long before the server's validity ends.
+  app.server.db.prepare("UPDATE access_tokens SET created_at = '2000-01-01 00:00:00'").run();
+  const refused = page.waitForResponse((reply) => reply.url().endsWith('/history'));
+  await new HomePage(page).history().click();
+  expect(await (await refused).json()).toMatchObject({ loginAgain: true, sessionEnded: 'expired' });
+  const dialogs = new Dialogs(page);
+  const notice = dialogs.dialog('session-expired-dialog');
+  await notice.waitFor({ timeout: 10_000 });
+  expect(await notice.innerText()).toContain('Your session has expired. Please sign in again.');
+  expect(await dialogs.dialog('password-changed-dialog').count()).toBe(0);
+  expect((await storedSession(page, false)).LOGGED_IN).toBe(false);
+  await shot(page, 'expired');
+  await dialogs.button('session-expired-dialog', 'OK').click();
+  await new LoginPage(page).submit().waitFor();
+  expect(app.pageErrors).toEqual([]);
+});

@@ -4,6 +4,7 @@ export type DialogId =
   | 'success-dialog'
   | 'login-error-dialog'
   | 'password-changed-dialog'
+  | 'session-expired-dialog'
   | 'confirm-logout-dialog'
   | 'confirm-checkout-dialog'
   | 'loading-dialog'

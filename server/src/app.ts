@@ -390,6 +390,18 @@ async function buildServer(options: ServerOptions): Promise<Built> {
 
   /** Tokens made at or before this local time have expired. */
   const oldestValidToken = () => localDateTime(new Date(now().getTime() - tokenDays * DAY_MS));
+  /** Expired tokens are kept this much longer, so that a load can still say the session expired. */
+  const EXPIRED_KEPT_DAYS = 30;
+  const oldestKeptToken = () =>
+    localDateTime(new Date(now().getTime() - (tokenDays + EXPIRED_KEPT_DAYS) * DAY_MS));
+
+  /** The session-ended reply, saying why where the server knows: a token it made that has expired. */
+  function sessionEnded(request: FastifyRequest): Reply {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    const madeAt = match === null ? undefined : store.tokenMadeAt(tokenDigest(match[1]));
+    return loginAgain(madeAt !== undefined && madeAt <= oldestValidToken() ? 'expired' : null);
+  }
 
   const pictureOrigin = () => (options.publicUrl ?? listenUrl).replace(/\/$/, '');
 
@@ -535,7 +547,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
       const token = newToken();
       const stamp = localDateTime(now());
       store.db.transaction(() => {
-        store.dropTokensUpTo(oldestValidToken());
+        store.dropTokensUpTo(oldestKeptToken());
         store.addToken(tokenDigest(token), employee.id, device.fcmDeviceId, stamp);
         store.seeDevice(employee.id, device.fcmDeviceId, device.fcmToken, stamp);
       })();
@@ -597,7 +609,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     { summary: 'The profile', security: token, response: replies('ProfileResponse', true) },
     (request) => {
       const current = session(request);
-      if (current === null) return loginAgain();
+      if (current === null) return sessionEnded(request);
       return {
         ...envelope(true, 'OK'),
         employeeDetails: details(current.employee),
@@ -617,7 +629,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     },
     (request) => {
       const current = session(request);
-      if (current === null) return loginAgain();
+      if (current === null) return sessionEnded(request);
       const { date_begin: begin, date_end: end } = request.query as {
         date_begin?: string;
         date_end?: string;
@@ -659,7 +671,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     (request, reply) => {
       const device = request.body as DeviceDetails;
       const current = session(request);
-      if (current === null) return loginAgain();
+      if (current === null) return sessionEnded(request);
       const employeeId = current.employee.id;
       const key = request.headers['idempotency-key'] as string | undefined;
       const digest = sha256(JSON.stringify([device.fcmDeviceId, device.fcmToken]));
@@ -719,7 +731,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     { summary: "Today's attendance", security: token, response: replies('HomeResponse', true) },
     (request) => {
       const current = session(request);
-      return current === null ? loginAgain() : homeReply(current.employee, 'OK');
+      return current === null ? sessionEnded(request) : homeReply(current.employee, 'OK');
     },
   );
 
@@ -732,7 +744,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
       response: replies('SplashResponse', true),
     },
     (request) => {
-      if (session(request) === null) return loginAgain();
+      if (session(request) === null) return sessionEnded(request);
       return {
         ...envelope(true, 'OK'),
         m_attendance_reset_password: true,

@@ -429,17 +429,35 @@ describe('tokens', () => {
 
     clock = later;
     for (const op of ['homepage', 'splash_page']) {
-      expect(json(await api.get(op))).toMatchObject({ success: !ended, loginAgain: ended });
+      const reply = json(await api.get(op));
+      expect(reply).toMatchObject({ success: !ended, loginAgain: ended });
+      // The app tells an expired session from a changed password by this field.
+      expect(reply.sessionEnded).toBe(ended ? 'expired' : undefined);
     }
   });
 
-  it('an expired token is forgotten at the next sign-in', async () => {
+  it('a session ended by a password change says no reason', async () => {
+    const { url, store } = await start({});
+    const api = new AppRequests(url);
+    await api.login(LOGIN, PASSWORD);
+    const employee = store.employeeByLogin(LOGIN);
+    store.revokeTokensOf(employee!.id);
+    const reply = json(await api.get('homepage'));
+    expect(reply).toMatchObject({ loginAgain: true });
+    expect(reply).not.toHaveProperty('sessionEnded');
+  });
+
+  it('an expired token is kept a month, to say so, and forgotten at a sign-in after that', async () => {
     let clock = new Date(2026, 5, 2, 10, 0, 0);
     const { url, db } = await start({ now: () => clock, tokenDays: 1 });
     await new AppRequests(url).login(LOGIN, PASSWORD);
     clock = new Date(2026, 5, 4, 10, 0, 0);
     await new AppRequests(url).login(LOGIN, PASSWORD);
-    expect(snapshot(db).access_tokens).toHaveLength(1);
+    expect(snapshot(db).access_tokens).toHaveLength(2);
+    // 31 days after the first: it goes, the second stays beside the new one.
+    clock = new Date(2026, 6, 4, 10, 0, 0);
+    await new AppRequests(url).login(LOGIN, PASSWORD);
+    expect(snapshot(db).access_tokens).toHaveLength(2);
   });
 });
 

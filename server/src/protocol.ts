@@ -49,7 +49,19 @@ export function envelope(success: boolean, message: string, responseCode = 200):
   return { success, responseCode, message, loginAgain: false };
 }
 
-export function loginAgain(): Record<string, unknown> {
+/** Why a session ended, where the server knows it. */
+export type SessionEnd = 'expired';
+
+export function loginAgain(reason: SessionEnd | null = null): Record<string, unknown> {
+  if (reason === 'expired') {
+    return {
+      success: false,
+      responseCode: 401,
+      message: 'Your session has expired. Please sign in again.',
+      loginAgain: true,
+      sessionEnded: 'expired',
+    };
+  }
   return {
     success: false,
     responseCode: 401,

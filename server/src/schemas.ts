@@ -196,6 +196,13 @@ export const sharedSchemas: Schema[] = [
       ...envelopeProperties,
       success: { type: 'boolean', enum: [false] },
       loginAgain: { type: 'boolean', enum: [true] },
+      sessionEnded: {
+        type: 'string',
+        enum: ['expired'],
+        description:
+          'Why, where the server can tell: "expired" when the token outlived its days. Absent otherwise (a ' +
+          'changed password, a sign-out elsewhere, an unknown token); the app then says the password changed.',
+      },
     },
   },
   {

@@ -147,6 +147,13 @@ export class Store {
       .get(digest, madeAfter) as Employee | undefined;
   }
 
+  /** When a token was made, if the server still knows it (expired ones are kept for a while). */
+  tokenMadeAt(digest: string): string | undefined {
+    const row = this.db.prepare('SELECT created_at FROM access_tokens WHERE digest = ?').get(digest) as
+      { created_at: string } | undefined;
+    return row?.created_at;
+  }
+
   setPassword(employeeId: number, passwordHash: string): void {
     this.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
   }

@@ -22,7 +22,8 @@ export { navigationRef } from './navigation_ref';
 /** Every route of the one stack, with its arguments. */
 export type RouteParams = {
   Splash: undefined;
-  Login: { changed?: boolean } | undefined;
+  /** `changed`: the server ended the session (the password changed); `expired`: its sign-in expired. */
+  Login: { changed?: boolean; expired?: boolean } | undefined;
   Home: undefined;
   AttendanceHistory: undefined;
   Profile: undefined;

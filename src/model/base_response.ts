@@ -36,6 +36,8 @@ export class BaseResponse {
   addons: Addons | null;
   /** True when the stored sign-in is no longer valid. */
   loginAgain: boolean | null;
+  /** Why the sign-in ended, from servers that can tell ("expired"); null otherwise. */
+  sessionEnded: string | null;
 
   constructor(init: InitOf<BaseResponse> = {}) {
     this.success = init.success ?? null;
@@ -46,6 +48,7 @@ export class BaseResponse {
     this.privacyPolicyUrl = init.privacyPolicyUrl ?? null;
     this.addons = init.addons ?? null;
     this.loginAgain = init.loginAgain ?? null;
+    this.sessionEnded = init.sessionEnded ?? null;
   }
 
   static fromJson(json: unknown): BaseResponse {
@@ -62,6 +65,7 @@ export class BaseResponse {
       privacyPolicyUrl: r.raw('privacy_policy_url'),
       addons: r.record('addons', Addons.read),
       loginAgain: r.flag('loginAgain'),
+      sessionEnded: r.text('sessionEnded'),
     };
   }
 
@@ -79,6 +83,8 @@ export class BaseResponse {
       allow_signup: this.allowSignup,
       privacy_policy_url: this.privacyPolicyUrl,
       addons: this.addons?.toJson() ?? null,
+      // Sent only by servers that say why a session ended.
+      ...(this.sessionEnded !== null && { sessionEnded: this.sessionEnded }),
     };
   }
 }

@@ -72,6 +72,17 @@ export class DialogHelper {
     );
   }
 
+  static sessionExpired(): ReactElement {
+    return (
+      <AlertDialog
+        testID="session-expired-dialog"
+        title="Session Expired"
+        content="Your session has expired. Please sign in again."
+        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+      />
+    );
+  }
+
   static confirmLogoutDialog(controller: LogoutPerformer): ReactElement {
     return (
       <AlertDialog

@@ -25,13 +25,13 @@ export type ResetOutcome = { success: boolean | null; message: string | null };
 export const Session = {
   /**
    * The server says the sign-in no longer holds: the signed-in flag is cleared and the login
-   * screen, told that the password changed, replaces the whole stack. The check-out reminder goes
-   * with the session.
+   * screen replaces the whole stack, told why: that the sign-in expired where the server says so,
+   * else that the password changed. The check-out reminder goes with the session.
    */
-  async endedByServer(): Promise<void> {
+  async endedByServer(reason: string | null = null): Promise<void> {
     await CheckOutReminder.instance().loggedOut();
     await AppSharedPref.setLoggedIn(false);
-    Nav.offAll('Login', { changed: true });
+    Nav.offAll('Login', reason === 'expired' ? { expired: true } : { changed: true });
   },
 
   /**

@@ -237,7 +237,7 @@ export class AttendanceHistoryController extends Controller {
       if (query === null) {
         reply = await client.getHistory();
         // Only the history without dates says whether the session still holds.
-        if (reply.loginAgain === true) return await Session.endedByServer();
+        if (reply.loginAgain === true) return await Session.endedByServer(reply.sessionEnded);
       } else {
         const { begin, end } = monthRange(query);
         reply = await client.getHistoryByMonth(begin, end);

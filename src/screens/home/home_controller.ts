@@ -294,7 +294,7 @@ export class HomeController extends HomePage {
       const reply = await (await CustomHttp.getClient()).homePage();
       if (this._closed) return 'ended';
       if (reply.loginAgain === true) {
-        await Session.endedByServer();
+        await Session.endedByServer(reply.sessionEnded);
         return 'ended';
       }
       const day = readDay(reply);
@@ -317,7 +317,7 @@ export class HomeController extends HomePage {
       if (this._closed) return 'ended';
       if (load !== this._loads) return 'stale';
       if (reply.loginAgain === true) {
-        await Session.endedByServer();
+        await Session.endedByServer(reply.sessionEnded);
         return 'ended';
       }
       runInAction(() => this._apply(reply, session));

@@ -25,7 +25,7 @@ afterEach(() => CustomHttp.setTimeLimitForTests(null));
 const screens = { Login: LoginScreen, Home: standIn('home'), Splash: standIn('splash') };
 const employee = { name: 'Jane Roe', workPhone: null, workEmail: 'jane@kelvra.example' };
 
-async function openLogin(params?: { changed: boolean }): Promise<void> {
+async function openLogin(params?: { changed?: boolean; expired?: boolean }): Promise<void> {
   await renderStack(screens, 'Splash');
   act(() => Nav.offAll('Login', params));
   await settle();
@@ -192,6 +192,14 @@ describe('password-changed notice', () => {
     await afterTheCheck();
     expect(notice()).toBeNull();
     expect(routeNames()).toEqual(['Login']);
+  });
+
+  it('an expired sign-in brings its own notice instead', async () => {
+    await openLogin({ expired: true });
+    expect(await screen.findByText('Session Expired')).toBeOnTheScreen();
+    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeOnTheScreen();
+    expect(notice()).toBeNull();
+    await closeTopDialog('OK');
   });
 
   it('shows again on the next arrival', async () => {

@@ -91,15 +91,17 @@ export function LoginScreen() {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
-  // A session ended by the server brings the password-changed notice, once per arrival here:
-  // rebuilds (the eye, a sign-in) check again but never show it a second time.
+  // A session ended by the server brings its notice (the sign-in expired, or the password changed),
+  // once per arrival here: rebuilds (the eye, a sign-in) check again but never show it a second time.
   const { params } = useRoute<RouteProp<RouteParams, 'Login'>>();
   const noticeShown = useRef(false);
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (params?.changed !== true || noticeShown.current) return;
+      if ((params?.changed !== true && params?.expired !== true) || noticeShown.current) return;
       noticeShown.current = true;
-      DialogHelper.genericAnimatedDialog(DialogHelper.passwordChanged());
+      DialogHelper.genericAnimatedDialog(
+        params.expired === true ? DialogHelper.sessionExpired() : DialogHelper.passwordChanged(),
+      );
     }, 0);
     return () => clearTimeout(timer);
   });

@@ -110,7 +110,7 @@ export class ProfileController extends Controller {
     try {
       const client = await CustomHttp.getClient();
       const reply = await client.profile();
-      if (reply.loginAgain === true) return await Session.endedByServer();
+      if (reply.loginAgain === true) return await Session.endedByServer(reply.sessionEnded);
       const record = reply.employeeDetails;
       // A reply without the record may keep one shown, but cannot stand for one never loaded.
       if (record === null && !this._hasRecord) {
