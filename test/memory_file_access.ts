@@ -3,6 +3,8 @@ import type { FileAccess, ReadResult } from '@/platform/file_access';
 /** Files kept in a map, for tests that need a session store but no disk. Counts writes per file. */
 export class MemoryFileAccess implements FileAccess {
   readonly files: Map<string, Uint8Array>;
+  /** While true, every write fails as on a full disk, and the files stay as they were. */
+  full = false;
   private readonly writeCounts = new Map<string, number>();
 
   /** Starts with a copy of `files`, as a new process finds a disk another one left. */
@@ -16,6 +18,7 @@ export class MemoryFileAccess implements FileAccess {
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.full) throw new Error(`ENOSPC: no space left on device, write '${name}'`);
     this.writeCounts.set(name, this.writes(name) + 1);
     this.files.set(name, bytes.slice());
   }

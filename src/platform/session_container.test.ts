@@ -6,7 +6,7 @@ import type { FileAccess, ReadResult, WriteOptions } from '@/platform/file_acces
 import { Log } from '@/platform/log';
 import { SessionContainer } from '@/platform/session_container';
 
-import { DyingDisk } from '@test/dying_disk';
+import { DyingDisk, eachEnd } from '@test/dying_disk';
 import { MemoryFileAccess } from '@test/memory_file_access';
 import { NodeFileAccess } from '@test/node_file_access';
 
@@ -208,7 +208,7 @@ describe('writing', () => {
     expect((await open()).read('LOGGED_IN')).toBe(false);
   });
 
-  it('reports a failed main write without throwing, keeps the backup and rewrites everything next time', async () => {
+  it('reports a failed main write, through saved() too, keeps the backup and rewrites everything next time', async () => {
     seed(MAIN, good);
     seed(BACKUP, good);
     const container = await open();
@@ -216,6 +216,7 @@ describe('writing', () => {
     fs.mkdirSync(path.join(dir, MAIN)); // any write to it now fails
 
     container.write('AUTH_TOKEN', 't-2');
+    await expect(container.saved()).rejects.toThrow();
     await container.flushed();
     expect(writeErrors).toHaveLength(1);
     expect(container.read('AUTH_TOKEN')).toBe('t-2');
@@ -223,6 +224,7 @@ describe('writing', () => {
 
     fs.rmdirSync(path.join(dir, MAIN));
     container.write('LOGGED_IN', false);
+    await expect(container.saved()).resolves.toBeUndefined();
     await container.flushed();
     const expected = '{"AUTH_TOKEN":"t-2","LOGGED_IN":false}';
     expect([fileText(MAIN), fileText(BACKUP)]).toEqual([expected, expected]);
@@ -260,27 +262,55 @@ describe('a process that ends during a write', () => {
     return new MemoryFileAccess(new Map(Object.entries(files).map(([n, t]) => [n, Buffer.from(t)])));
   }
 
-  it('reopens as the old or a new record whatever byte it ends at', async () => {
-    const allBytes = 2 * (text(first).length + text(second).length);
-    const seen = new Set<string>();
-    for (let budget = 0; budget <= allBytes; budget++) {
-      const files = seeded({ [MAIN]: text(old), [BACKUP]: text(old) });
-      const disk = new DyingDisk(files, budget);
+  /** The records the ends left, as text, with runs of the same one counted once. */
+  async function reopenedInOrder(left: ReadonlyMap<string, Uint8Array>[]): Promise<string[]> {
+    const reopened: string[] = [];
+    for (const files of left) {
+      const found = text(record(await open(new MemoryFileAccess(files))));
+      if (reopened.at(-1) !== found) reopened.push(found);
+    }
+    return reopened;
+  }
+
+  it('reopens as the old or a new record whatever byte it ends at, never going back', async () => {
+    const left = await eachEnd(seeded({ [MAIN]: text(old), [BACKUP]: text(old) }).files, async (disk) => {
       const container = await open(disk);
       await container.flushed();
-
       container.write('AUTH_TOKEN', first.AUTH_TOKEN);
       container.write('EMPLOYEE_DETAILS', first.EMPLOYEE_DETAILS);
       await null; // the first write has started; the next change is a second write
       container.write('LOGGED_IN', false);
-      await Promise.race([container.flushed(), disk.died]);
+      await container.flushed();
+    });
 
-      const reopened = text(record(await open(new MemoryFileAccess(files.files))));
-      expect([old, first, second].map(text)).toContain(reopened);
-      seen.add(reopened);
-    }
-    expect(seen.size).toBe(3);
+    expect(await reopenedInOrder(left)).toEqual([old, first, second].map(text));
     expect(writeErrors).toEqual([]);
+  });
+
+  it('keeps the session when a backup write fails, its retry fails, then the main write is cut', async () => {
+    // Sign-in reaches the main file but not the backup; at the next change the backup fails again, so
+    // the main file is the only whole record: the change is reported unsaved and the main file left
+    // alone. The change after that sets the backup first and then writes the main file.
+    const [was, signedIn, renewed, signedOut] = [{ T: 'a' }, { T: 'b', L: true }, { T: 'c' }, { L: false }];
+    let outcomes: string[] = [];
+    const left = await eachEnd(seeded({ [MAIN]: text(was), [BACKUP]: text(was) }).files, async (disk) => {
+      const container = await open(disk);
+      disk.failNext(BACKUP, 2);
+      outcomes = [];
+      for (const change of [signedIn, renewed, signedOut]) {
+        for (const [key, value] of Object.entries(change)) container.write(key, value);
+        outcomes.push(
+          await container.saved().then(
+            () => 'saved',
+            () => 'not saved',
+          ),
+        );
+      }
+    });
+
+    expect(await reopenedInOrder(left)).toEqual([was, signedIn, { T: 'c', L: false }].map(text));
+    // The last run wrote every byte.
+    expect(outcomes).toEqual(['saved', 'not saved', 'saved']);
   });
 
   it('keeps the session through an end during a backup write and another during the next write', async () => {
@@ -344,4 +374,39 @@ describe('a process that ends during a write', () => {
 
     expect(record(await open())).toEqual(first);
   });
+
+  it.each([
+    ['mid-way through', 0.5],
+    ['just before the end of', 0.95],
+  ])(
+    'real files: a backup that fails twice, then an end %s the main write, reopens as the signed-in record',
+    async (_name, share) => {
+      seed(MAIN, text(old));
+      seed(BACKUP, text(old));
+      const disk = new DyingDisk(
+        new NodeFileAccess(dir),
+        text(first).length + Math.floor(share * text(second).length),
+      );
+      const container = await open(disk);
+      fs.rmSync(path.join(dir, BACKUP));
+      fs.mkdirSync(path.join(dir, BACKUP)); // every backup write fails from now on
+
+      for (const [key, value] of Object.entries(first)) container.write(key, value);
+      await container.saved();
+      await container.flushed();
+      container.write('LOGGED_IN', false);
+      const outcome = await Promise.race([
+        container.saved().then(
+          () => 'saved',
+          () => 'not saved',
+        ),
+        disk.died.then(() => 'ended'),
+      ]);
+
+      expect(outcome).toBe('not saved');
+      expect(writeErrors).toHaveLength(2);
+      expect(fileText(MAIN)).toBe(text(first));
+      expect(record(await open())).toEqual(first);
+    },
+  );
 });

@@ -4,9 +4,10 @@ import { Log } from './log';
 /** A value the container holds: what JSON can carry. The app itself writes booleans, text and null. */
 export type StoredValue = unknown;
 
-export type SessionContainerOptions = {
-  /** Base name of the two files: `<name>.gs` (main) and `<name>.bak` (backup). */
-  name: string;
+/** The two files' names: `<name>.gs` (main) and `<name>.bak` (backup), or names of their own. */
+type FileNames = { name: string } | { mainFile: string; backupFile: string };
+
+export type SessionContainerOptions = FileNames & {
   /**
    * Where a failed disk write goes. Nobody awaits the disk, so by default it becomes an unhandled
    * promise rejection: the platform reports it like any uncaught asynchronous error, and the app carries on.
@@ -48,14 +49,17 @@ function isEmpty(result: ReadResult): boolean {
 /**
  * A key-value container persisted as one JSON object in a main file and a backup file. Reads are served
  * from memory; the changes of one run of code reach the disk in one write, and writes run one at a time.
+ * It holds the session record and, in files of their own, the device settings.
  */
 export class SessionContainer {
   private readonly map = new Map<string, StoredValue>();
   private readonly mainFile: string;
   private readonly backupFile: string;
   private readonly onWriteError: (error: unknown) => void;
-  /** The last scheduled write; it never rejects. */
+  /** The last scheduled write, its backup included; it never rejects. */
   private tail: Promise<void> = Promise.resolve();
+  /** Whether the last scheduled write got the record into the main file; rejects when it did not. */
+  private lastSave: Promise<void> = Promise.resolve();
   /** A write is scheduled and has not started yet, so further changes ride along with it. */
   private writePending = false;
   /**
@@ -68,8 +72,8 @@ export class SessionContainer {
     private readonly files: FileAccess,
     options: SessionContainerOptions,
   ) {
-    this.mainFile = `${options.name}.gs`;
-    this.backupFile = `${options.name}.bak`;
+    this.mainFile = 'name' in options ? `${options.name}.gs` : options.mainFile;
+    this.backupFile = 'name' in options ? `${options.name}.bak` : options.backupFile;
     this.onWriteError = options.onWriteError ?? reportUncaught;
   }
 
@@ -88,7 +92,7 @@ export class SessionContainer {
       // The backup may be missing, cut short by a process that ended, or older: set it right before
       // anything rewrites the main file. Opening does not wait for this.
       const loaded = encodeText(record);
-      this.tail = this.tail.then(() => this.repairBackup(loaded));
+      this.tail = this.tail.then(() => this.repairBackup(loaded)).catch(() => {});
       return;
     }
     // The platform writer empties a file before writing it, so an empty main file may be a write cut off
@@ -132,14 +136,26 @@ export class SessionContainer {
     return [...this.map.keys()];
   }
 
-  write(key: string, value: boolean | string | null): void {
+  write(key: string, value: StoredValue): void {
     this.map.set(key, value);
     this.scheduleWrite();
+  }
+
+  remove(key: string): void {
+    if (this.map.delete(key)) this.scheduleWrite();
   }
 
   erase(): void {
     this.map.clear();
     this.scheduleWrite();
+  }
+
+  /**
+   * Settles once the record as it stands now is in the main file; rejects when the write that was to
+   * put it there failed or did not run. Failures are reported to `onWriteError` all the same.
+   */
+  saved(): Promise<void> {
+    return this.lastSave;
   }
 
   /** Settles once every write scheduled so far, backups included, has finished or failed. */
@@ -151,32 +167,39 @@ export class SessionContainer {
     if (this.writePending) return;
     this.writePending = true;
     // A promise step rather than queueMicrotask, which test fake timers replace.
-    this.tail = this.tail.then(() => {
+    const main = this.tail.then(() => {
       this.writePending = false;
-      return this.writeToDisk();
+      return this.writeMain();
     });
+    // Nobody waits for the backup, but the next main write does: if both files were being rewritten at
+    // once, a process ending at that moment could leave neither holding a whole record.
+    this.tail = main.then((bytes) => this.writeBackup(bytes)).catch(() => {});
+    this.lastSave = main.then(() => {});
+    // onWriteError already has the failure: one that nobody asks saved() about is no unhandled rejection.
+    this.lastSave.catch(() => {});
   }
 
   /**
-   * There is no file lock here, and none is faked: only this app's own process writes these files (the
-   * background message handler never opens the store), and within it writes never overlap.
+   * Writes the whole map to the main file and yields the bytes written. There is no file lock here, and
+   * none is faked: only this app's own process writes these files (the background message handler never
+   * opens the store), and within it writes never overlap.
    */
-  private async writeToDisk(): Promise<void> {
+  private async writeMain(): Promise<Uint8Array> {
     const bytes = encode(this.map);
+    // The main file is the only whole record while the backup is owed: rewriting it now, a write cut
+    // short would leave neither file holding one. The write fails instead, and the next one tries again.
     if (this.backupOwed) await this.writeBackup(this.backupOwed);
     try {
       await this.files.write(this.mainFile, bytes);
     } catch (error) {
       // The backup keeps the last good record while the main file may be empty or cut short.
       this.onWriteError(error);
-      return;
+      throw error;
     }
-    // Nobody waits for the backup, but the next main write does: if both files were being rewritten at
-    // once, a process ending at that moment could leave neither holding a whole record.
-    await this.writeBackup(bytes);
+    return bytes;
   }
 
-  /** A failed backup write is reported and tried again before the next main write. */
+  /** A failed backup write is reported, rejects, and is tried again before the next main write. */
   private async writeBackup(bytes: Uint8Array): Promise<void> {
     try {
       await this.files.write(this.backupFile, bytes, { flush: true });
@@ -184,6 +207,7 @@ export class SessionContainer {
     } catch (error) {
       this.backupOwed = bytes;
       this.onWriteError(error);
+      throw error;
     }
   }
 }

@@ -76,3 +76,23 @@ it.each([
   expect(AppSharedPref.getAuthToken()).toBe(token);
   expect(AppSharedPref.getLoggedIn()).toBe(loggedIn);
 });
+
+it('says a change was not saved while the backup cannot be written, and a restart finds the last saved record', async () => {
+  const errors: unknown[] = [];
+  await AppSharedPref.init(new NodeFileAccess(dir), { onWriteError: (error) => errors.push(error) });
+  await expect(AppSharedPref.saved()).resolves.toBeUndefined();
+  await AppSharedPref.flushedForTests();
+  fs.rmSync(path.join(dir, `${AppSharedPref.containerName}.bak`));
+  fs.mkdirSync(path.join(dir, `${AppSharedPref.containerName}.bak`)); // every backup write fails
+
+  // The token reaches the main file and its backup fails; the retry before the next change fails too.
+  await AppSharedPref.setAuthToken('tok-1');
+  await expect(AppSharedPref.saved()).resolves.toBeUndefined();
+  await AppSharedPref.setLoggedIn(true);
+  await expect(AppSharedPref.saved()).rejects.toThrow();
+  expect(AppSharedPref.getLoggedIn()).toBe(true);
+  expect(errors).toHaveLength(2);
+
+  await AppSharedPref.init(new NodeFileAccess(dir), { onWriteError: () => {} });
+  expect([AppSharedPref.getLoggedIn(), AppSharedPref.getAuthToken()]).toEqual([false, 'tok-1']);
+});

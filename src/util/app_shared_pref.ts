@@ -1,5 +1,5 @@
 import { platformFileAccess, type FileAccess } from '@/platform/file_access';
-import { SessionContainer } from '@/platform/session_container';
+import { SessionContainer, type SessionContainerOptions } from '@/platform/session_container';
 
 const LOGGED_IN = 'LOGGED_IN';
 const AUTH_TOKEN = 'AUTH_TOKEN';
@@ -16,8 +16,14 @@ export class AppSharedPref {
   private static _storage: SessionContainer | null = null;
 
   /** Opens the store; `main` awaits this before any screen exists. */
-  static async init(files: FileAccess = platformFileAccess()): Promise<void> {
-    AppSharedPref._storage = await SessionContainer.open(files, { name: AppSharedPref.containerName });
+  static async init(
+    files: FileAccess = platformFileAccess(),
+    options: Pick<SessionContainerOptions, 'onWriteError'> = {},
+  ): Promise<void> {
+    AppSharedPref._storage = await SessionContainer.open(files, {
+      ...options,
+      name: AppSharedPref.containerName,
+    });
   }
 
   private static get storage(): SessionContainer {
@@ -53,6 +59,14 @@ export class AppSharedPref {
   /** Erases the whole record. */
   static async clearPreference(): Promise<void> {
     AppSharedPref.storage.erase();
+  }
+
+  /**
+   * Settles once the record as it stands now has reached the disk; rejects when it could not be saved,
+   * and the next start then finds the record saved before.
+   */
+  static saved(): Promise<void> {
+    return AppSharedPref.storage.saved();
   }
 
   /** Settles once every write scheduled so far has reached the files (or failed). */

@@ -1,19 +1,24 @@
 import { platformFileAccess, type FileAccess } from '@/platform/file_access';
+import { Log } from '@/platform/log';
+import { SessionContainer } from '@/platform/session_container';
 
 const CHECK_OUT_REMINDER = 'CHECK_OUT_REMINDER';
 
 /**
- * Choices the employee makes on this device, kept in a small file of their own beside the session
+ * Choices the employee makes on this device, kept in a small container of their own beside the session
  * files: erasing the session at logout leaves them alone, and the session record keeps only its own
- * keys. A missing or damaged file reads as the defaults.
+ * keys. Like the session, a main file and a backup, so a write cut short reads as the choice before it;
+ * a missing or damaged record reads as the defaults.
  */
 export class DeviceSettings {
+  /** The main file keeps the name and form it had before there was a backup. */
   static readonly fileName = 'kelvra_settings.json';
+  static readonly backupFileName = 'kelvra_settings.bak';
 
   private static _instance: DeviceSettings | null = null;
 
-  private _values: Promise<Record<string, unknown>> | null = null;
-  /** The last scheduled write; it never rejects. */
+  private _container: Promise<SessionContainer> | null = null;
+  /** The last choice being kept; it never rejects. */
   private _tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: FileAccess) {}
@@ -30,7 +35,7 @@ export class DeviceSettings {
 
   /** Whether the check-out reminder is on; on unless the employee turned it off. */
   async checkOutReminder(): Promise<boolean> {
-    return (await this.values())[CHECK_OUT_REMINDER] !== false;
+    return (await this.container()).read(CHECK_OUT_REMINDER) !== false;
   }
 
   /** Keeps the choice; rejects when it could not be written, and the choice is then not taken. */
@@ -38,33 +43,32 @@ export class DeviceSettings {
     await this.set(CHECK_OUT_REMINDER, on);
   }
 
-  private values(): Promise<Record<string, unknown>> {
-    this._values ??= this.files
-      .read(DeviceSettings.fileName)
-      .then((result) => (result.kind === 'bytes' ? decode(result.bytes) : {}));
-    return this._values;
-  }
-
-  // Writes run one at a time, so the file ends with the last choice made.
-  private async set(key: string, value: boolean): Promise<void> {
-    const write = this._tail.then(async () => {
-      const values = await this.values();
-      const next = { ...values, [key]: value };
-      await this.files.write(DeviceSettings.fileName, new TextEncoder().encode(JSON.stringify(next)));
-      this._values = Promise.resolve(next);
+  private container(): Promise<SessionContainer> {
+    // The caller of a setter hears of a failed write; a backup that fails after it is only logged.
+    this._container ??= SessionContainer.open(this.files, {
+      mainFile: DeviceSettings.fileName,
+      backupFile: DeviceSettings.backupFileName,
+      onWriteError: Log.failure,
     });
-    this._tail = write.catch(() => {});
-    await write;
+    return this._container;
   }
-}
 
-function decode(bytes: Uint8Array): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
+  // One choice at a time, so a choice that fails puts back exactly what was there before it.
+  private async set(key: string, value: boolean): Promise<void> {
+    const step = this._tail.then(async () => {
+      const container = await this.container();
+      const had = container.keys().includes(key);
+      const before = container.read(key);
+      container.write(key, value);
+      try {
+        await container.saved();
+      } catch (error) {
+        if (had) container.write(key, before);
+        else container.remove(key);
+        throw error;
+      }
+    });
+    this._tail = step.catch(() => {});
+    await step;
   }
 }

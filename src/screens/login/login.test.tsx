@@ -6,15 +6,17 @@ import { CustomHttp } from '@/networking/custom_http';
 import { setDeviceInfoForTests } from '@/platform/device_info';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
+import { AppSharedPref } from '@/util/app_shared_pref';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { FakePushMessaging } from '@test/fake_push_messaging';
+import { MemoryFileAccess } from '@test/memory_file_access';
 import { json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
 
-import { LoginScreen, SIGN_IN_FAILED } from './login_screen';
+import { LoginScreen, SESSION_NOT_SAVED, SIGN_IN_FAILED } from './login_screen';
 
 const { server } = setUpAppEnv({
   device: androidDevice('device-1'),
@@ -137,6 +139,30 @@ describe('sign-in', () => {
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Login']);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('stays on login with a notice when the session cannot be saved, and signs in on a later try', async () => {
+    const disk = new MemoryFileAccess();
+    await AppSharedPref.init(disk, { onWriteError: () => {} });
+    await AppSharedPref.flushedForTests();
+    disk.full = true;
+    server.reply(json({ success: true, authorizeToken: 'tok-1', employeeDetails: employee }));
+    await openLogin();
+    await signIn('jane@kelvra.example', 'secret');
+
+    expect(await screen.findByText(SESSION_NOT_SAVED)).toBeOnTheScreen();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Login']);
+    expect(disk.text(`${AppSharedPref.containerName}.gs`)).toBe('{}');
+
+    disk.full = false;
+    server.reply(json({ success: true, authorizeToken: 'tok-1', employeeDetails: employee }));
+    await signIn('jane@kelvra.example', 'secret');
+    expect(routeNames()).toEqual(['Home']);
+    expect(JSON.parse(disk.text(`${AppSharedPref.containerName}.gs`)!)).toMatchObject({
+      AUTH_TOKEN: 'tok-1',
+      LOGGED_IN: true,
+    });
   });
 
   it('validates only on "Sign in", and sends nothing while a field fails', async () => {

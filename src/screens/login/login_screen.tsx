@@ -19,6 +19,8 @@ import { LoginController } from './login_controller';
 
 /** No reply, an error status or a reply that cannot be read: the server never said yes or no. */
 export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
+/** The server signed the employee in, but the device could not keep the session. */
+export const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
 
 type FieldHandle = { text(): string; validate(): boolean; focus(): void };
 type FieldProps = TextInputProps & {
@@ -122,6 +124,13 @@ export function LoginScreen() {
       await AppSharedPref.setAuthToken(reply.authorizeToken);
       await AppSharedPref.setEmployeeDetails(Helper.fromJsonToString(reply.employeeDetails.toJson()));
       await AppSharedPref.setLoggedIn(true);
+      try {
+        await AppSharedPref.saved();
+      } catch {
+        if (mounted.current) setIsLoading(false);
+        DialogHelper.showSnackBar(SESSION_NOT_SAVED);
+        return;
+      }
       Nav.offAll('Home');
       return;
     }
