@@ -1,11 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type RefreshControlProps,
-} from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { theme } from '@/framework/theme';
 
@@ -14,58 +8,135 @@ type Props = RefreshControlProps & { testID?: string; children?: ReactNode };
 /** How far the content must be pulled (after the drag's damping) to start a refresh. */
 const TRIGGER = 56;
 const MAX_PULL = 96;
+/** How far a drag goes before its direction counts: a finger's jitter is neither pull nor scroll. */
+const SLOP = 10;
 
-type PointerLike = { clientY: number; pointerType?: string };
+type Drag = {
+  /** The touch followed, or null for the mouse or pen. */
+  touch: number | null;
+  startY: number;
+  /** Begun while the content stood at its top: the drag pulls. Lost once the content scrolls. */
+  armed: boolean;
+  /** The drag has gone past the slop: down pulls, up is a scroll. */
+  decided: boolean;
+};
+
+type PointerLike = { clientY: number; pointerType?: string; button?: number };
 
 /**
  * Browsers have no pull-to-refresh of their own for a scroll area, so this one follows a drag
- * down (mouse, pen or touch) that starts while the content is scrolled to its top. The scroll
+ * down (mouse, pen or finger) that starts while the content is scrolled to its top. The scroll
  * view it is given as `refreshControl` puts its scroll area inside it.
  */
 export function PullToRefresh({ refreshing, onRefresh, style, children, testID = 'pull-to-refresh' }: Props) {
   const frame = useRef<View>(null);
-  const start = useRef<number | null>(null);
+  const drag = useRef<Drag | null>(null);
   const [pulled, setPulled] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The listeners outlive a render: they read the props of the latest one.
+  const latest = useRef({ refreshing, onRefresh });
+  useLayoutEffect(() => {
+    latest.current = { refreshing, onRefresh };
+  });
+  const stopMouse = useRef<(() => void) | null>(null);
 
+  const node = () => frame.current as unknown as HTMLElement | null;
   // The scroll area is the frame's last child; the indicator comes before it.
   const atTop = () => {
-    const node = frame.current as unknown as HTMLElement | null;
-    const area = node?.lastElementChild;
+    const area = node()?.lastElementChild;
     return !(area instanceof HTMLElement) || area.scrollTop <= 0;
   };
-  // A drag that starts while the content is at its top pulls; any other drag only moves.
-  const armed = useRef(false);
-  const begin = (y: number) => {
-    start.current = y;
-    armed.current = !refreshing && atTop();
+  const distanceTo = (now: Drag, y: number) => (y - now.startY) / 2;
+
+  const begin = (touch: number | null, y: number) => {
+    drag.current = { touch, startY: y, armed: !latest.current.refreshing && atTop(), decided: false };
   };
-  const follow = (y: number) => {
-    if (start.current === null) return;
-    const distance = Math.min(MAX_PULL, Math.max(0, (y - start.current) / 2));
+  /** Follows the drag; true while it pulls the content down. */
+  const follow = (y: number): boolean => {
+    const now = drag.current;
+    if (now === null) return false;
+    if (!now.decided) {
+      if (Math.abs(y - now.startY) < SLOP) return false;
+      now.decided = true;
+      if (y < now.startY) now.armed = false;
+    }
+    // A drag that scrolled the content (the scroll bar, a fling still running) is a scroll.
+    if (now.armed && !atTop()) now.armed = false;
+    const distance = Math.min(MAX_PULL, Math.max(0, distanceTo(now, y)));
     // A mouse drag would also select the text it passes over.
-    if (distance > 0 && !dragging) setDragging(true);
-    if (armed.current) setPulled(distance);
+    if (now.touch === null && now.armed && distance > 0) setDragging(true);
+    setPulled(now.armed ? distance : 0);
+    return now.armed && distance > 0;
   };
   const end = (y: number | null) => {
-    if (start.current === null) return;
-    const distance = y === null ? 0 : (y - start.current) / 2;
-    const pulling = armed.current;
-    start.current = null;
-    armed.current = false;
+    const now = drag.current;
+    if (now === null) return;
+    drag.current = null;
+    stopMouse.current?.();
     setPulled(0);
-    if (dragging) {
+    if (now.touch === null) {
       setDragging(false);
       globalThis.getSelection?.()?.removeAllRanges();
     }
-    if (pulling && distance >= TRIGGER) onRefresh?.();
+    const pulling = now.armed && atTop() && !latest.current.refreshing;
+    if (pulling && y !== null && distanceTo(now, y) >= TRIGGER) latest.current.onRefresh?.();
   };
 
-  const pointer = (event: unknown) => (event as { nativeEvent: PointerLike }).nativeEvent;
-  const touchY = (event: GestureResponderEvent) =>
-    event.nativeEvent.changedTouches?.[0]?.pageY ?? event.nativeEvent.pageY;
-  // Touches come as touch events (a pointer is cancelled once the browser starts to scroll).
-  const isTouch = (event: unknown) => pointer(event).pointerType === 'touch';
+  // Mouse and pen: the drag goes on, and ends, wherever the pointer goes, also past a short list.
+  const onPointerDown = (event: unknown) => {
+    const down = (event as { nativeEvent: PointerLike & { pointerId: number } }).nativeEvent;
+    // Fingers come as touch events: the browser cancels their pointer once it starts to scroll.
+    if (down.pointerType === 'touch' || (down.button ?? 0) !== 0 || drag.current !== null) return;
+    begin(null, down.clientY);
+    const move = (e: PointerEvent) => e.pointerId === down.pointerId && follow(e.clientY);
+    const up = (e: PointerEvent) => e.pointerId === down.pointerId && end(e.clientY);
+    const cancel = (e: PointerEvent) => e.pointerId === down.pointerId && end(null);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
+    stopMouse.current = () => {
+      stopMouse.current = null;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    };
+  };
+
+  // Touches: own listeners, as a pull must hold the page still (React's touch move is passive).
+  useEffect(() => {
+    const element = node();
+    if (element === null) return;
+    const followed = (list: TouchList) => {
+      const id = drag.current?.touch;
+      return Array.from(list).find((touch) => touch.identifier === id);
+    };
+    const start = (event: TouchEvent) => {
+      if (drag.current !== null || event.touches.length !== 1) return;
+      const touch = event.changedTouches[0];
+      begin(touch.identifier, touch.clientY);
+    };
+    const move = (event: TouchEvent) => {
+      const touch = followed(event.changedTouches);
+      if (touch !== undefined && follow(touch.clientY) && event.cancelable) event.preventDefault();
+    };
+    const finish = (event: TouchEvent) => {
+      const touch = followed(event.changedTouches);
+      if (touch !== undefined) end(event.type === 'touchend' ? touch.clientY : null);
+    };
+    element.addEventListener('touchstart', start, { passive: true });
+    element.addEventListener('touchmove', move, { passive: false });
+    element.addEventListener('touchend', finish);
+    element.addEventListener('touchcancel', finish);
+    return () => {
+      element.removeEventListener('touchstart', start);
+      element.removeEventListener('touchmove', move);
+      element.removeEventListener('touchend', finish);
+      element.removeEventListener('touchcancel', finish);
+      stopMouse.current?.();
+    };
+    // The handlers read refs only; the frame's element stays for the control's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const shown = refreshing ? TRIGGER : pulled;
   return (
@@ -73,17 +144,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children, testID =
       ref={frame}
       style={[styles.frame, style, dragging && styles.dragging]}
       testID={testID}
-      {...{
-        onPointerDown: (e: unknown) => !isTouch(e) && begin(pointer(e).clientY),
-        onPointerMove: (e: unknown) => !isTouch(e) && follow(pointer(e).clientY),
-        onPointerUp: (e: unknown) => !isTouch(e) && end(pointer(e).clientY),
-        onPointerCancel: () => end(null),
-        onPointerLeave: (e: unknown) => !isTouch(e) && end(null),
-      }}
-      onTouchStart={(e) => begin(touchY(e))}
-      onTouchMove={(e) => follow(touchY(e))}
-      onTouchEnd={(e) => end(touchY(e))}
-      onTouchCancel={() => end(null)}
+      {...{ onPointerDown }}
     >
       <View style={[styles.indicator, { height: shown }]} testID={`${testID}-indicator`}>
         {shown > 0 && (
