@@ -4,8 +4,9 @@ import { E2eApp } from './harness';
 import { Dialogs } from './pages/dialogs';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { ProfilePage } from './pages/profile_page';
 import { DEMO_PASSWORD_DEFAULT } from '../server/src/app';
+
+const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
 
 jest.setTimeout(60_000);
 
@@ -74,11 +75,13 @@ it('an employee of a company with a hyphen in its domain signs in', async () => 
   expect(app.pageErrors).toEqual([]);
 });
 
+// The sign-in goes out under a device id kept in memory; the session it brings cannot be kept on
+// the device, and the screen says so instead of signing in for this page only.
 describe.each([
   ['full', fillStorage],
   ['blocked', blockStorage],
 ])('with the storage %s', (_, setUp) => {
-  it('signs in and out under one device id kept in memory', async () => {
+  it('sends the sign-in under one device id kept in memory and says the session could not be saved', async () => {
     const page = await app.newPage();
     await setUp(page);
     await page.goto(app.url);
@@ -90,22 +93,20 @@ describe.each([
           return null;
         }
       });
+    const snackBars = await new Dialogs(page).recordSnackBars();
 
-    const signInRequest = await signIn(page);
-    const home = new HomePage(page);
-    await home.loaded();
-    const id = deviceId(signInRequest);
+    const first = await signIn(page);
+    const id = deviceId(first);
     expect(id).toMatch(UUID);
+    await new Dialogs(page).snackBar().waitFor();
+    expect(await snackBars()).toEqual([SESSION_NOT_SAVED]);
+    await new LoginPage(page).submit().waitFor();
+    expect(await new HomePage(page).screen().count()).toBe(0);
     expect(await storedId()).toBeNull(); // the storage did refuse it
 
-    // Sign-out tells the server the same device that signed in.
-    await home.picture().click();
-    const profile = new ProfilePage(page);
-    await profile.field('name').waitFor();
-    await profile.logout().click();
-    const logoutRequest = page.waitForRequest((req) => req.url().endsWith('/logout'));
-    await new Dialogs(page).button('confirm-logout-dialog', 'Logout').click();
-    expect(deviceId(await logoutRequest)).toBe(id);
-    await new LoginPage(page).screen().waitFor({ timeout: 10_000 });
+    // A second try is the same device to the server.
+    const second = page.waitForRequest((req) => req.url().endsWith('/login'));
+    await new LoginPage(page).submit().click();
+    expect(deviceId(await second)).toBe(id);
   });
 });
