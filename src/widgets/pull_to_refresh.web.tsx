@@ -23,7 +23,7 @@ type PointerLike = { clientY: number; pointerType?: string };
  * view it is given as `refreshControl` puts its scroll area inside it.
  */
 export function PullToRefresh({ refreshing, onRefresh, style, children, testID = 'pull-to-refresh' }: Props) {
-  const frame = useRef<View>(null);
+  const frame = useRef<React.ComponentRef<typeof View>>(null);
   const start = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
   const [dragging, setDragging] = useState(false);
