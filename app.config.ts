@@ -24,6 +24,8 @@ const LAUNCH_MARK_PT = 176;
 const SPLASH_BACKGROUND = '#607D8B';
 // The app's one theme is light, in dark mode too: window and root view stay light behind the screens.
 const BACKGROUND = '#FAFAFA';
+// The session container's main and backup files and the device settings file, in the documents folder.
+const DEVICE_ONLY_FILES = ['kelvra_session.gs', 'kelvra_session.bak', 'kelvra_settings.json'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -43,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.kelvra.attendance',
-    // The session file holds the bearer token: keep it out of device backups.
+    // No cloud backup of the app's data; the backup rules plugin below covers transfers to a new device.
     allowBackup: false,
     googleServicesFile: env.KELVRA_GOOGLE_SERVICES_JSON,
     // Android 13 and later show notifications only with this permission, asked for at run time.
@@ -81,6 +83,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The channel is the one every local notification of the app is posted on.
     ['./plugins/with_notification_icon.js', { channelId: 'CHANNEL_ID' }],
+    // The session files hold the bearer token and the employee record, the settings file the device's
+    // choices: none of them leaves the device, by backup or by transfer.
+    ['./plugins/with_backup_rules.js', { files: DEVICE_ONLY_FILES }],
     // Last, so that its check runs before the Firebase plugins copy the files.
     './plugins/with_firebase_files.js',
   ],

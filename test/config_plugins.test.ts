@@ -8,6 +8,10 @@ import path from 'path';
 import { promisify } from 'util';
 
 import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { DeviceSettings } from '@/util/device_settings';
 
 import { firebaseFileProblem } from '../plugins/with_firebase_files.js';
 
@@ -71,19 +75,23 @@ function pngSize(file: string): [number, number] {
 
 const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
 
-afterAll(() => {
-  for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
-});
+type XmlNode = { $?: Record<string, string> } & {
+  [tag: string]: XmlNode[] | Record<string, string> | undefined;
+};
+const children = (node: XmlNode | undefined, tag: string) => (node?.[tag] as XmlNode[] | undefined) ?? [];
+const attr = (node: XmlNode, name: string) => node.$?.[name];
 
 describe('android prebuild', () => {
   let main: string;
   let manifest: string;
+  let parsed: XmlNode;
 
   beforeAll(async () => {
     const dir = projectCopy();
     await prebuild(dir, 'android', placeholders);
     main = path.join(dir, 'android', 'app', 'src', 'main');
     manifest = read(main, 'AndroidManifest.xml');
+    parsed = (await XML.parseXMLAsync(manifest)).manifest as XmlNode;
   }, 150_000);
 
   it("asks for the notification permission and blocks the template's storage and overlay ones", () => {
@@ -110,6 +118,36 @@ describe('android prebuild', () => {
       fs.readFileSync(path.join(root, 'assets', 'images', 'notification_icon.png')),
     );
     expect(fs.existsSync(path.join(main, '..', '..', 'google-services.json'))).toBe(true);
+  });
+
+  it('keeps the session files and the settings file out of cloud backup and out of device transfer', async () => {
+    const application = children(parsed, 'application')[0];
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/full_backup_rules',
+    });
+    // The names the app writes, in the documents folder (the files domain on Android).
+    const deviceOnly = [
+      `${AppSharedPref.containerName}.gs`,
+      `${AppSharedPref.containerName}.bak`,
+      DeviceSettings.fileName,
+    ].map((file) => ({ domain: 'file', path: file }));
+    const excluded = (section: XmlNode) => {
+      expect(children(section, 'include')).toEqual([]);
+      return children(section, 'exclude').map((rule) => ({
+        domain: attr(rule, 'domain'),
+        path: attr(rule, 'path'),
+      }));
+    };
+    const rules = async (file: string) =>
+      (await XML.parseXMLAsync(read(main, 'res', 'xml', file))) as unknown as Record<string, XmlNode>;
+
+    const extraction = (await rules('data_extraction_rules.xml'))['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect([section, excluded(children(extraction, section)[0])]).toEqual([section, deviceOnly]);
+    }
+    expect(excluded((await rules('full_backup_rules.xml'))['full-backup-content'])).toEqual(deviceOnly);
   });
 
   it('has an adaptive icon with a monochrome layer', () => {
