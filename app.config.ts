@@ -83,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The channel is the one every local notification of the app is posted on.
     ['./plugins/with_notification_icon.js', { channelId: 'CHANNEL_ID' }],
+    // Only the parts of the notification library's manifest that the app's notifications use.
+    './plugins/with_notification_trim.js',
     // The session files hold the bearer token and the employee record, the settings file the device's
     // choices: none of them leaves the device, by backup or by transfer.
     ['./plugins/with_backup_rules.js', { files: DEVICE_ONLY_FILES }],
