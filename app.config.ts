@@ -8,6 +8,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KELVRA_GOOGLE_SERVICES_JSON       path to the Firebase project's google-services.json (native Android builds)
 //   KELVRA_GOOGLE_SERVICE_INFO_PLIST  path to its GoogleService-Info.plist (native iOS builds)
 //   KELVRA_APS_ENVIRONMENT  "development" (default) or "production": the push service iOS builds talk to
+//   KELVRA_EAS_PROJECT_ID   the project's id on Expo's build service (unset: local builds need none)
 const env = process.env;
 
 function apsEnvironment(): 'development' | 'production' {
@@ -16,6 +17,17 @@ function apsEnvironment(): 'development' | 'production' {
     throw new Error(`KELVRA_APS_ENVIRONMENT is "${value}": use "development" or "production".`);
   }
   return value;
+}
+
+function easProjectId(): { eas: { projectId: string } } | Record<string, never> {
+  const value = env.KELVRA_EAS_PROJECT_ID;
+  if (!value) return {};
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new Error(
+      `KELVRA_EAS_PROJECT_ID is "${value}": use the project's id, as \`npx eas-cli init\` prints it.`,
+    );
+  }
+  return { eas: { projectId: value } };
 }
 
 // The launch screen shows splash_icon.png this many points wide, centred on this colour: the same mark,
@@ -42,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Without these iOS gives no push token, and no push message wakes the app in the background.
     entitlements: { 'aps-environment': apsEnvironment() },
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    // Only the platform's own TLS: no export compliance questions for each upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: 'com.kelvra.attendance',
@@ -96,5 +110,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     demoLogin: env.KELVRA_DEMO_LOGIN ?? '',
     demoPassword: env.KELVRA_DEMO_PASSWORD ?? '',
     requestTimeLimitMs: env.KELVRA_REQUEST_TIME_LIMIT_MS ?? '',
+    ...easProjectId(),
   },
 });

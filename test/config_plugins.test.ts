@@ -54,6 +54,7 @@ function expo(dir: string, args: string[], env: Record<string, string>) {
     KELVRA_GOOGLE_SERVICES_JSON: '',
     KELVRA_GOOGLE_SERVICE_INFO_PLIST: '',
     KELVRA_APS_ENVIRONMENT: '',
+    KELVRA_EAS_PROJECT_ID: '',
     ...env,
   };
   return run('npx', ['expo', ...args], { cwd: dir, env: settings, timeout: 120_000 });
@@ -334,6 +335,10 @@ describe('ios prebuild', () => {
     expect(fs.existsSync(path.join(app, 'GoogleService-Info.plist'))).toBe(true);
   });
 
+  it("declares no encryption beyond the platform's own, so uploads ask no export questions", () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
   it('launches on the storyboard with the mark on the splash colour, light status bar icons', () => {
     expect(infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
     expect(infoPlist.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
@@ -360,13 +365,12 @@ describe('ios prebuild', () => {
   }, 150_000);
 });
 
+const publicConfig = async (env: Record<string, string>) =>
+  JSON.parse((await expo(root, ['config', '--json', '--type', 'public'], env)).stdout);
+
 describe('push environment setting', () => {
-  const entitlement = async (value: string) => {
-    const { stdout } = await expo(root, ['config', '--json', '--type', 'public'], {
-      KELVRA_APS_ENVIRONMENT: value,
-    });
-    return JSON.parse(stdout).ios.entitlements['aps-environment'];
-  };
+  const entitlement = async (value: string) =>
+    (await publicConfig({ KELVRA_APS_ENVIRONMENT: value })).ios.entitlements['aps-environment'];
 
   it.each([
     ['', 'development'],
@@ -381,6 +385,27 @@ describe('push environment setting', () => {
 
   it('refuses any other value, naming the setting', async () => {
     expect(await failureOf(entitlement('prod'))).toContain('KELVRA_APS_ENVIRONMENT is "prod"');
+  }, 60_000);
+});
+
+describe('build service project id setting', () => {
+  const id = '0f3c9a2e-7b41-4d6a-9c58-2e1f4b7a9d03';
+  const extra = async (value: string) =>
+    (await publicConfig({ KELVRA_EAS_PROJECT_ID: value })).extra as Record<string, unknown>;
+
+  it.each([
+    ['', undefined],
+    [id, { projectId: id }],
+  ])(
+    '%p gives extra.eas %p',
+    async (value, expected) => {
+      expect((await extra(value)).eas).toEqual(expected);
+    },
+    60_000,
+  );
+
+  it('refuses a value that is no project id, naming the setting', async () => {
+    expect(await failureOf(extra('my-project'))).toContain('KELVRA_EAS_PROJECT_ID is "my-project"');
   }, 60_000);
 });
 
