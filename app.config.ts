@@ -9,6 +9,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KELVRA_GOOGLE_SERVICES_JSON       path to the Firebase project's google-services.json (native Android builds)
 //   KELVRA_GOOGLE_SERVICE_INFO_PLIST  path to its GoogleService-Info.plist (native iOS builds)
 //   KELVRA_APS_ENVIRONMENT  "development" (default) or "production": the push service iOS builds talk to
+//   KELVRA_EAS_PROJECT_ID   the project's id on Expo's build service (unset: local builds need none)
 const env = process.env;
 
 function apsEnvironment(): 'development' | 'production' {
@@ -19,12 +20,25 @@ function apsEnvironment(): 'development' | 'production' {
   return value;
 }
 
+function easProjectId(): { eas: { projectId: string } } | Record<string, never> {
+  const value = env.KELVRA_EAS_PROJECT_ID;
+  if (!value) return {};
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new Error(
+      `KELVRA_EAS_PROJECT_ID is "${value}": use the project's id, as \`npx eas-cli init\` prints it.`,
+    );
+  }
+  return { eas: { projectId: value } };
+}
+
 // The launch screen shows splash_icon.png this many points wide, centred on this colour: the same mark,
 // place and size as in the app's splash picture (both drawn by scripts/draw_assets.mjs).
 const LAUNCH_MARK_PT = 176;
 const SPLASH_BACKGROUND = '#607D8B';
 // The app's one theme is light, in dark mode too: window and root view stay light behind the screens.
 const BACKGROUND = '#FAFAFA';
+// The session container's main and backup files and the device settings file, in the documents folder.
+const DEVICE_ONLY_FILES = ['kelvra_session.gs', 'kelvra_session.bak', 'kelvra_settings.json'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -41,10 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Without these iOS gives no push token, and no push message wakes the app in the background.
     entitlements: { 'aps-environment': apsEnvironment() },
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    // Only the platform's own TLS: no export compliance questions for each upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: 'com.kelvra.attendance',
-    // The session file holds the bearer token: keep it out of device backups.
+    // No cloud backup of the app's data; the backup rules plugin below covers transfers to a new device.
     allowBackup: false,
     googleServicesFile: env.KELVRA_GOOGLE_SERVICES_JSON,
     // Android 13 and later show notifications only with this permission, asked for at run time.
@@ -82,6 +98,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The channel is the one every local notification of the app is posted on.
     ['./plugins/with_notification_icon.js', { channelId: 'CHANNEL_ID' }],
+    // Only the parts of the notification library's manifest that the app's notifications use.
+    './plugins/with_notification_trim.js',
+    // The session files hold the bearer token and the employee record, the settings file the device's
+    // choices: none of them leaves the device, by backup or by transfer.
+    ['./plugins/with_backup_rules.js', { files: DEVICE_ONLY_FILES }],
     // Last, so that its check runs before the Firebase plugins copy the files.
     './plugins/with_firebase_files.js',
   ],
@@ -91,5 +112,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     demoPassword: env.KELVRA_DEMO_PASSWORD ?? '',
     requestTimeLimitMs: env.KELVRA_REQUEST_TIME_LIMIT_MS ?? '',
     punchCheckMs: env.KELVRA_PUNCH_CHECK_MS ?? '',
+    ...easProjectId(),
   },
 });

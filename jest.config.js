@@ -62,7 +62,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/standalone/'],
     },
-    // The server's package installed on its own (minutes: it compiles the SQLite binding).
+    // The server's package installed on its own from the lock file, then started.
     {
       ...shared,
       displayName: 'standalone',

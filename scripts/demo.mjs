@@ -1,10 +1,11 @@
-// npm run demo [-- --no-export]
+// npm run demo [-- --no-export] [-- --fresh]
 // Exports the web build into dist/ and starts the demo attendance server on 127.0.0.1, serving
 // the API and the build on one address (the web app then talks to its own origin).
 //   HOST, PORT (8787), KELVRA_DB_PATH, KELVRA_DEMO_LOGIN, KELVRA_DEMO_PASSWORD: see server/src/settings.ts.
 //   --no-export   reuse an existing dist/
+//   --fresh       start from a new database: the demo employee and its seeded history anew, no sessions
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,14 @@ const env = {
 };
 // Unset, the web app uses the origin it was loaded from.
 delete env.KELVRA_SERVER_BASE_URL;
+
+if (process.argv.includes('--fresh')) {
+  // The server resolves the path against the folder it runs in, the repository's root; SQLite keeps
+  // its write-ahead log and shared-memory index beside the file.
+  const db = path.resolve(root, process.env.KELVRA_DB_PATH || path.join('server', 'data', 'demo.sqlite'));
+  for (const file of [db, `${db}-wal`, `${db}-shm`]) rmSync(file, { force: true });
+  console.log(`Removed the demo database ${db}: the server seeds a new one.`);
+}
 
 const reuse = process.argv.includes('--no-export') && existsSync(path.join(dist, 'index.html'));
 if (!reuse) {

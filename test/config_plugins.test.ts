@@ -6,8 +6,13 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
+import { inflateRawSync } from 'zlib';
 
 import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+import { AppSharedPref } from '@/util/app_shared_pref';
+import { DeviceSettings } from '@/util/device_settings';
 
 import { firebaseFileProblem } from '../plugins/with_firebase_files.js';
 
@@ -49,6 +54,7 @@ function expo(dir: string, args: string[], env: Record<string, string>) {
     KELVRA_GOOGLE_SERVICES_JSON: '',
     KELVRA_GOOGLE_SERVICE_INFO_PLIST: '',
     KELVRA_APS_ENVIRONMENT: '',
+    KELVRA_EAS_PROJECT_ID: '',
     ...env,
   };
   return run('npx', ['expo', ...args], { cwd: dir, env: settings, timeout: 120_000 });
@@ -71,6 +77,79 @@ function pngSize(file: string): [number, number] {
 
 const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
 
+type XmlNode = { $?: Record<string, string> } & {
+  [tag: string]: XmlNode[] | Record<string, string> | undefined;
+};
+const children = (node: XmlNode | undefined, tag: string) => (node?.[tag] as XmlNode[] | undefined) ?? [];
+const attr = (node: XmlNode, name: string) => node.$?.[name];
+
+/** One file of a zip archive (an Android library's .aar), read through its central directory. */
+function zipEntry(archive: string, name: string): string | null {
+  const zip = fs.readFileSync(archive);
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = zip.readUInt32LE(end + 16);
+  for (let i = 0; i < zip.readUInt16LE(end + 10); i++) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const skip = nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    if (zip.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      const local = zip.readUInt32LE(at + 42);
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + skip;
+  }
+  return null;
+}
+
+const filesUnder = (dir: string, ending: string): string[] =>
+  !fs.existsSync(dir)
+    ? []
+    : fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) return filesUnder(full, ending);
+        return entry.name.endsWith(ending) ? [full] : [];
+      });
+
+/**
+ * The manifests that Gradle merges into the app's from node_modules: those of the Android libraries
+ * that autolinking links (their sources and the prebuilt .aar files they carry) and React Native's own.
+ * Libraries fetched from Maven at build time (Firebase's, the platform's job scheduler) are not here.
+ */
+async function libraryManifests(): Promise<{ source: string; manifest: XmlNode }[]> {
+  const autolinking = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const linked = async (command: string) =>
+    JSON.parse((await run(autolinking, [command, '--platform', 'android', '--json'], { cwd: root })).stdout);
+  const expoModules: { projects: { sourceDir: string }[] }[] = (await linked('resolve')).modules;
+  const community: Record<string, { platforms: { android?: { sourceDir: string } | null } }> = (
+    await linked('react-native-config')
+  ).dependencies;
+  const folders = new Set([
+    ...expoModules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...Object.values(community).flatMap(({ platforms }) =>
+      platforms.android ? [platforms.android.sourceDir] : [],
+    ),
+    path.join(root, 'node_modules', 'react-native', 'ReactAndroid'),
+  ]);
+  const found: { source: string; text: string }[] = [];
+  for (const folder of folders) {
+    const own = path.join(folder, 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(own)) found.push({ source: own, text: fs.readFileSync(own, 'utf8') });
+    for (const aar of filesUnder(path.dirname(folder), '.aar')) {
+      const text = zipEntry(aar, 'AndroidManifest.xml');
+      if (text !== null) found.push({ source: aar, text });
+    }
+  }
+  return Promise.all(
+    found.map(async ({ source, text }) => ({
+      source,
+      manifest: (await XML.parseXMLAsync(text)).manifest as XmlNode,
+    })),
+  );
+}
+
 afterAll(() => {
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -78,12 +157,14 @@ afterAll(() => {
 describe('android prebuild', () => {
   let main: string;
   let manifest: string;
+  let parsed: XmlNode;
 
   beforeAll(async () => {
     const dir = projectCopy();
     await prebuild(dir, 'android', placeholders);
     main = path.join(dir, 'android', 'app', 'src', 'main');
     manifest = read(main, 'AndroidManifest.xml');
+    parsed = (await XML.parseXMLAsync(manifest)).manifest as XmlNode;
   }, 150_000);
 
   it("asks for the notification permission and blocks the template's storage and overlay ones", () => {
@@ -111,6 +192,93 @@ describe('android prebuild', () => {
     );
     expect(fs.existsSync(path.join(main, '..', '..', 'google-services.json'))).toBe(true);
   });
+
+  it('keeps the session files and the settings file out of cloud backup and out of device transfer', async () => {
+    const application = children(parsed, 'application')[0];
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:fullBackupContent': '@xml/full_backup_rules',
+    });
+    // The names the app writes, in the documents folder (the files domain on Android).
+    const deviceOnly = [
+      `${AppSharedPref.containerName}.gs`,
+      `${AppSharedPref.containerName}.bak`,
+      DeviceSettings.fileName,
+    ].map((file) => ({ domain: 'file', path: file }));
+    const excluded = (section: XmlNode) => {
+      expect(children(section, 'include')).toEqual([]);
+      return children(section, 'exclude').map((rule) => ({
+        domain: attr(rule, 'domain'),
+        path: attr(rule, 'path'),
+      }));
+    };
+    const rules = async (file: string) =>
+      (await XML.parseXMLAsync(read(main, 'res', 'xml', file))) as unknown as Record<string, XmlNode>;
+
+    const extraction = (await rules('data_extraction_rules.xml'))['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      expect([section, excluded(children(extraction, section)[0])]).toEqual([section, deviceOnly]);
+    }
+    expect(excluded((await rules('full_backup_rules.xml'))['full-backup-content'])).toEqual(deviceOnly);
+  });
+
+  it("merges to only the permissions the app uses: the notification library's exact alarms, foreground service and policy access removed", async () => {
+    const libraries = await libraryManifests();
+    const permissionsOf = (node: XmlNode, removed: boolean) =>
+      children(node, 'uses-permission')
+        .filter((entry) => (attr(entry, 'tools:node') === 'remove') === removed)
+        .map((entry) => attr(entry, 'android:name')!);
+    const removed = new Set(permissionsOf(parsed, true));
+    const merged = new Set(
+      [
+        ...libraries.flatMap(({ manifest: m }) => permissionsOf(m, false)),
+        ...permissionsOf(parsed, false),
+      ].filter((name) => !removed.has(name)),
+    );
+    expect([...merged].sort()).toEqual(
+      [
+        'ACCESS_NETWORK_STATE',
+        'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        // Planned notifications are planned again after a reboot.
+        'RECEIVE_BOOT_COMPLETED',
+        'VIBRATE',
+        'WAKE_LOCK',
+      ].map((name) => `android.permission.${name}`),
+    );
+    // Each removal names what a library asks for, so a renamed entry cannot slip back in unnoticed.
+    const asked = new Set(libraries.flatMap(({ manifest: m }) => permissionsOf(m, false)));
+    for (const name of ['SCHEDULE_EXACT_ALARM', 'FOREGROUND_SERVICE', 'ACCESS_NOTIFICATION_POLICY']) {
+      expect([
+        name,
+        removed.has(`android.permission.${name}`),
+        asked.has(`android.permission.${name}`),
+      ]).toEqual([name, true, true]);
+    }
+
+    const componentsOf = (node: XmlNode, removed: boolean) =>
+      ['service', 'receiver'].flatMap((tag) =>
+        children(children(node, 'application')[0], tag)
+          .filter((entry) => (attr(entry, 'tools:node') === 'remove') === removed)
+          .map((entry) => `${tag} ${attr(entry, 'android:name')}`),
+      );
+    const declared = libraries.flatMap(({ manifest: m }) => componentsOf(m, false));
+    const gone = componentsOf(parsed, true);
+    expect(gone.sort()).toEqual([
+      'receiver app.notifee.core.AlarmPermissionBroadcastReceiver',
+      'service app.notifee.core.ForegroundService',
+    ]);
+    expect(declared).toEqual(expect.arrayContaining(gone));
+    // The library's boot receivers, which plan its notifications again, stay.
+    expect(declared.filter((name) => !gone.includes(name))).toEqual(
+      expect.arrayContaining([
+        'receiver app.notifee.core.RebootBroadcastReceiver',
+        'receiver app.notifee.core.NotificationAlarmReceiver',
+      ]),
+    );
+  }, 60_000);
 
   it('has an adaptive icon with a monochrome layer', () => {
     const adaptive = read(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
@@ -167,6 +335,10 @@ describe('ios prebuild', () => {
     expect(fs.existsSync(path.join(app, 'GoogleService-Info.plist'))).toBe(true);
   });
 
+  it("declares no encryption beyond the platform's own, so uploads ask no export questions", () => {
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
   it('launches on the storyboard with the mark on the splash colour, light status bar icons', () => {
     expect(infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
     expect(infoPlist.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
@@ -193,13 +365,12 @@ describe('ios prebuild', () => {
   }, 150_000);
 });
 
+const publicConfig = async (env: Record<string, string>) =>
+  JSON.parse((await expo(root, ['config', '--json', '--type', 'public'], env)).stdout);
+
 describe('push environment setting', () => {
-  const entitlement = async (value: string) => {
-    const { stdout } = await expo(root, ['config', '--json', '--type', 'public'], {
-      KELVRA_APS_ENVIRONMENT: value,
-    });
-    return JSON.parse(stdout).ios.entitlements['aps-environment'];
-  };
+  const entitlement = async (value: string) =>
+    (await publicConfig({ KELVRA_APS_ENVIRONMENT: value })).ios.entitlements['aps-environment'];
 
   it.each([
     ['', 'development'],
@@ -214,6 +385,27 @@ describe('push environment setting', () => {
 
   it('refuses any other value, naming the setting', async () => {
     expect(await failureOf(entitlement('prod'))).toContain('KELVRA_APS_ENVIRONMENT is "prod"');
+  }, 60_000);
+});
+
+describe('build service project id setting', () => {
+  const id = '0f3c9a2e-7b41-4d6a-9c58-2e1f4b7a9d03';
+  const extra = async (value: string) =>
+    (await publicConfig({ KELVRA_EAS_PROJECT_ID: value })).extra as Record<string, unknown>;
+
+  it.each([
+    ['', undefined],
+    [id, { projectId: id }],
+  ])(
+    '%p gives extra.eas %p',
+    async (value, expected) => {
+      expect((await extra(value)).eas).toEqual(expected);
+    },
+    60_000,
+  );
+
+  it('refuses a value that is no project id, naming the setting', async () => {
+    expect(await failureOf(extra('my-project'))).toContain('KELVRA_EAS_PROJECT_ID is "my-project"');
   }, 60_000);
 });
 

@@ -10,6 +10,25 @@ jest.mock(
 );
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
+// Native views are class components here, so finding a view's tag walks React's fibers, and it throws
+// for a view that has just left. React Native disconnects an animated node from its view only after the
+// commit, so an animated value shared by the stack's cards still leads to the old card's view when the
+// next card attaches to it. On a device the tag comes from the view itself; here such a view has none.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => {
+  const proxy = jest.requireActual('@react-native/jest-preset/jest/mocks/RendererProxy');
+  return {
+    ...proxy,
+    findNodeHandle: (component: unknown) => {
+      try {
+        return proxy.findNodeHandle(component);
+      } catch (error) {
+        if (error instanceof Error && error.message.includes('unmounted component')) return null;
+        throw error;
+      }
+    },
+  };
+});
+
 // Push messaging: tests install fakes through the platform ports; these only keep imports from throwing.
 jest.mock('@react-native-firebase/app', () => ({
   getApp: jest.fn(() => ({})),

@@ -49,9 +49,16 @@ function zoneOffset(instant: number, timeZone: string): number {
   return shown - Math.floor(instant / 1000) * 1000;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
  * The instant (milliseconds since 1970) of a server date-time text, read in `timeZone` when it is a
  * valid zone name, else in the device's zone. Null when the text cannot be read.
+ *
+ * Around a clock change a wall time can name two instants or none. A repeated time (the hour after the
+ * clocks go back) reads as the earlier one; a skipped time (the hour the clocks jump over) reads with the
+ * offset in force before the jump, so 02:30 in a gap from 02:00 to 03:00 is the instant shown as 03:30.
+ * Both are how a date is read in the device's own zone, so one text means the same in either branch.
  */
 export function serverInstant(text: string, timeZone: string | null): number | null {
   const wall = readWall(text);
@@ -59,10 +66,15 @@ export function serverInstant(text: string, timeZone: string | null): number | n
   if (!isTimeZone(timeZone)) {
     return new Date(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second).getTime();
   }
-  const guess = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  // The offset at the first estimate can differ from the one at the answer near a clock change.
-  const first = guess - zoneOffset(guess, timeZone);
-  return guess - zoneOffset(first, timeZone);
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
+  // The answer lies within a day of the wall time read as UTC, and zones change their offset at most
+  // once in two days: the offsets a day either side are the only two it can have.
+  const before = zoneOffset(asUtc - DAY_MS, timeZone);
+  const after = zoneOffset(asUtc + DAY_MS, timeZone);
+  const readings = [asUtc - before, asUtc - after].filter(
+    (instant) => instant + zoneOffset(instant, timeZone) === asUtc,
+  );
+  return readings.length > 0 ? Math.min(...readings) : asUtc - before;
 }
 
 /**

@@ -29,7 +29,7 @@ type PointerLike = { clientY: number; pointerType?: string; button?: number };
  * view it is given as `refreshControl` puts its scroll area inside it.
  */
 export function PullToRefresh({ refreshing, onRefresh, style, children, testID = 'pull-to-refresh' }: Props) {
-  const frame = useRef<View>(null);
+  const frame = useRef<React.ComponentRef<typeof View>>(null);
   const drag = useRef<Drag | null>(null);
   const [pulled, setPulled] = useState(0);
   const [dragging, setDragging] = useState(false);

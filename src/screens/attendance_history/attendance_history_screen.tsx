@@ -254,7 +254,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         windowSize={5}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        ListFooterComponent={controller.isLoadingMore ? LoadingMoreRow : null}
+        ListFooterComponent={controller.isLoadingMore ? LoadingMoreRow : undefined}
       />
     </View>
   );

@@ -39,7 +39,7 @@ const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
   ref,
 ) {
   const text = useRef(initialText);
-  const input = useRef<TextInput>(null);
+  const input = useRef<React.ComponentRef<typeof TextInput>>(null);
   const [message, setMessage] = useState<string | null>(null);
   useImperativeHandle(ref, () => ({
     text: () => text.current,

@@ -162,7 +162,7 @@ describe('the controls', () => {
 });
 
 describe('phone and e-mail', () => {
-  beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(true));
+  beforeEach(() => jest.mocked(Linking.openURL).mockReset().mockResolvedValue(undefined));
 
   it('open the dialer and the mail app, named for what they do', async () => {
     serve({ profile: json({ success: true, employeeDetails: ada }) });
