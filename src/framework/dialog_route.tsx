@@ -48,7 +48,7 @@ export function dialogRouteOptions(transition: DialogTransition | undefined): St
 export function DialogRoute({ dialogId }: { dialogId: string }) {
   const { current } = useCardAnimation();
   const entry = DialogStore.get(dialogId);
-  const root = useRef<View>(null);
+  const root = useRef<React.ComponentRef<typeof View>>(null);
 
   useLayoutEffect(() => DialogModality.shown(dialogId, root.current), [dialogId]);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 export type ActivityListener = () => void;
 
@@ -11,7 +11,8 @@ export interface AppActivity {
 function platformActivity(): AppActivity {
   return {
     onActive(listener) {
-      let last: AppStateStatus = AppState.currentState;
+      // Unknown at start counts as active: only a return from the background reloads.
+      let last: string = AppState.currentState ?? 'active';
       const subscription = AppState.addEventListener('change', (next) => {
         const wasAway = last !== 'active';
         last = next;
