@@ -37,8 +37,13 @@ const LAUNCH_MARK_PT = 176;
 const SPLASH_BACKGROUND = '#607D8B';
 // The app's one theme is light, in dark mode too: window and root view stay light behind the screens.
 const BACKGROUND = '#FAFAFA';
-// The session container's main and backup files and the device settings file, in the documents folder.
-const DEVICE_ONLY_FILES = ['kelvra_session.gs', 'kelvra_session.bak', 'kelvra_settings.json'];
+// The main and backup files of the session and of the device settings, in the documents folder.
+const DEVICE_ONLY_FILES = [
+  'kelvra_session.gs',
+  'kelvra_session.bak',
+  'kelvra_settings.json',
+  'kelvra_settings.bak',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -205,6 +205,7 @@ describe('android prebuild', () => {
       `${AppSharedPref.containerName}.gs`,
       `${AppSharedPref.containerName}.bak`,
       DeviceSettings.fileName,
+      DeviceSettings.backupFileName,
     ].map((file) => ({ domain: 'file', path: file }));
     const excluded = (section: XmlNode) => {
       expect(children(section, 'include')).toEqual([]);

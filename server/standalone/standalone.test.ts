@@ -9,7 +9,7 @@ import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD } from '
 import { AppRequests, json, send } from '../test/http';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-// Installing compiles the SQLite binding from source: minutes, not seconds.
+// A whole install from the registry: a minute or more on a busy machine, not seconds.
 const INSTALL_TIME_MS = 10 * 60_000;
 
 let folder: string;
