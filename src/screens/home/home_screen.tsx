@@ -87,7 +87,12 @@ export function HomeScreen() {
 
   // Scrolls only when large text makes the day longer than the screen.
   return (
-    <Screen testID="home-screen" scroll refreshControl={<HomeRefresh controller={controller} />}>
+    <Screen
+      testID="home-screen"
+      scroll
+      refreshControl={<HomeRefresh controller={controller} />}
+      banner={<HomeBanner controller={controller} />}
+    >
       <HomeBody
         controller={controller}
         onAction={() => void confirmChangeState()}
@@ -112,6 +117,16 @@ const HomeRefresh = observer(function HomeRefresh({
   );
 });
 
+/** The header with the employee's picture, once the day is loaded. */
+const HomeBanner = observer(function HomeBanner({ controller }: { controller: HomeController }) {
+  if (controller.isLoading) return null;
+  return (
+    <View style={styles.banner}>
+      <Header hideBack imageUrl={controller.employee.customerProfileImage} />
+    </View>
+  );
+});
+
 const HomeBody = observer(function HomeBody({
   controller,
   onAction,
@@ -130,7 +145,6 @@ const HomeBody = observer(function HomeBody({
   }
   return (
     <View style={styles.column}>
-      <Header hideBack imageUrl={controller.employee.customerProfileImage} />
       <Text style={styles.name} accessibilityRole="header" testID="home-name">
         {controller.employee.name ?? ''}
       </Text>
@@ -303,6 +317,7 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { paddingHorizontal: spacing.lg },
   column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   name: { ...typeScale.headline, color: theme.text, marginTop: spacing.sm },
   date: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.xs, marginBottom: spacing.lg },

@@ -252,7 +252,15 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   inputRowError: { borderColor: theme.error },
-  input: { flex: 1, minHeight: 50, paddingHorizontal: spacing.md, ...typeScale.body, color: theme.text },
+  // Shrinks with its row: a text field is as wide as twenty letters unless told otherwise.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 50,
+    paddingHorizontal: spacing.md,
+    ...typeScale.body,
+    color: theme.text,
+  },
   error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },

@@ -25,26 +25,30 @@ export function ProfileScreen() {
     DialogHelper.genericAnimatedDialog(DialogHelper.confirmLogoutDialog(controller));
 
   return (
-    <Screen testID="profile-screen">
-      <View style={styles.topBar}>
-        <Button
-          kind="icon"
-          testID="profile-back"
-          label="Back"
-          icon={require('../../../assets/images/icon_back.png')}
-          iconStyle={styles.backIcon}
-          onPress={Session.backToHome}
-        />
-        <Button
-          kind="icon"
-          testID="profile-logout"
-          label="Logout"
-          accessibilityHint="Asks before signing out"
-          icon={require('../../../assets/images/icon_logout.png')}
-          iconStyle={styles.logoutIcon}
-          onPress={confirmLogout}
-        />
-      </View>
+    <Screen
+      testID="profile-screen"
+      banner={
+        <View style={styles.topBar}>
+          <Button
+            kind="icon"
+            testID="profile-back"
+            label="Back"
+            icon={require('../../../assets/images/icon_back.png')}
+            iconStyle={styles.backIcon}
+            onPress={Session.backToHome}
+          />
+          <Button
+            kind="icon"
+            testID="profile-logout"
+            label="Logout"
+            accessibilityHint="Asks before signing out"
+            icon={require('../../../assets/images/icon_logout.png')}
+            iconStyle={styles.logoutIcon}
+            onPress={confirmLogout}
+          />
+        </View>
+      }
+    >
       <ProfileBody controller={controller} />
     </Screen>
   );
@@ -86,7 +90,12 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           Profile
         </Text>
         <View style={styles.identity}>
-          <ProfilePicture url={employee.customerProfileImage ?? ''} size={100} requestSize={120} />
+          <ProfilePicture
+            url={employee.customerProfileImage ?? ''}
+            size={100}
+            requestSize={120}
+            label="Profile picture"
+          />
           <View style={styles.lines}>
             <Text style={styles.name} testID="profile-name">
               {employee.name ?? ''}
@@ -105,14 +114,14 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
             icon={require('../../../assets/images/icon_phone.png')}
             label="Phone"
             value={employee.workPhone}
-            link={{ url: phoneLink(employee.workPhone), verb: 'Call', app: 'the phone app' }}
+            link={{ url: phoneLink(employee.workPhone), hint: 'Calls this number', app: 'the phone app' }}
           />
           <InfoRow
             testID="profile-email"
             icon={require('../../../assets/images/icon_mail.png')}
             label="Email"
             value={employee.workEmail}
-            link={{ url: mailLink(employee.workEmail), verb: 'Email', app: 'the mail app' }}
+            link={{ url: mailLink(employee.workEmail), hint: 'Writes to this address', app: 'the mail app' }}
           />
           <InfoRow
             testID="profile-location"
@@ -163,7 +172,7 @@ const ReminderSwitch = observer(function ReminderSwitch({ controller }: { contro
   );
 });
 
-type Link = { url: string | null; verb: string; app: string };
+type Link = { url: string | null; hint: string; app: string };
 
 async function open({ url, app }: Link): Promise<void> {
   if (url === null) return;
@@ -217,8 +226,8 @@ function InfoRow({
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      accessibilityLabel={`${link.verb} ${value ?? ''}`}
-      accessibilityHint={`Opens ${link.app}`}
+      // Named by its texts, the words on screen that voice control goes by; the hint says what it does.
+      accessibilityHint={link.hint}
       onPress={() => void open(link)}
       style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
     >
