@@ -19,6 +19,7 @@ import {
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
@@ -36,10 +37,11 @@ const TIME_WIDTH = 105;
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
   const controller = useController(() => new AttendanceHistoryController());
+  const { target: arrivalTarget } = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
   return (
     <Screen testID="history-screen" style={styles.frame} banner={<HistoryHeader controller={controller} />}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
         Attendance History
       </Text>
       <MonthPicker controller={controller} />

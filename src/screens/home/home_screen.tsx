@@ -6,6 +6,7 @@ import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -57,6 +58,7 @@ export function formatToday(now: Date = new Date()): string {
  */
 export function HomeScreen() {
   const controller = useController(() => new HomeController());
+  const arrival = useArrivalFocus();
 
   useEffect(() => {
     void controller.loadHomePage();
@@ -69,9 +71,12 @@ export function HomeScreen() {
     if (!controller.canChangeState) return;
     const loading = DialogHelper.loadingDialog();
     const outcome = await controller.changeState(punch);
-    void DialogHelper.closeDialog(loading);
+    const closed = DialogHelper.closeDialog(loading);
     const notice = noticeOf(outcome);
     if (notice !== null) DialogHelper.showSnackBar(notice);
+    // Focus went into the loading dialog: after a punch it lands on the day as it now reads, and
+    // otherwise on the name when the button it came from has gone.
+    void closed.then(outcome.kind === 'done' ? arrival.focus : arrival.reclaim);
   };
 
   const confirmChangeState = async (): Promise<void> => {
@@ -95,6 +100,7 @@ export function HomeScreen() {
     >
       <HomeBody
         controller={controller}
+        arrival={arrival}
         onAction={() => void confirmChangeState()}
         onRetry={() => void controller.loadHomePage()}
       />
@@ -129,10 +135,12 @@ const HomeBanner = observer(function HomeBanner({ controller }: { controller: Ho
 
 const HomeBody = observer(function HomeBody({
   controller,
+  arrival,
   onAction,
   onRetry,
 }: {
   controller: HomeController;
+  arrival: ArrivalFocus;
   onAction: () => void;
   onRetry: () => void;
 }) {
@@ -145,7 +153,7 @@ const HomeBody = observer(function HomeBody({
   }
   return (
     <View style={styles.column}>
-      <Text style={styles.name} accessibilityRole="header" testID="home-name">
+      <Text style={styles.name} accessibilityRole="header" testID="home-name" ref={arrival.target}>
         {controller.employee.name ?? ''}
       </Text>
       <Text style={styles.date} testID="home-date">

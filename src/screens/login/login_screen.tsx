@@ -11,6 +11,7 @@ import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Helper } from '@/util/helper';
 import { Validator } from '@/util/validator';
+import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -85,6 +86,7 @@ export function LoginScreen() {
   const [_obscure, setObscure] = useState(true);
   const [_isLoading, setIsLoading] = useState(false);
   const _controller = useController(() => new LoginController());
+  const { target: arrivalTarget } = useArrivalFocus();
   const emailField = useRef<FieldHandle>(null);
   const passwordField = useRef<FieldHandle>(null);
   const [initial] = useState(() => ({ email: Config.demoLogin(), password: Config.demoPassword() }));
@@ -156,7 +158,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
           {APP_TITLE}
         </Text>
         <Text style={styles.heading}>Sign in</Text>

@@ -6,6 +6,7 @@ import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Session } from '@/util/session';
+import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -20,6 +21,7 @@ import { mailLink, phoneLink, ProfileController } from './profile_controller';
 /** The signed-in employee's record, the way to the history, and sign-out. */
 export function ProfileScreen() {
   const controller = useController(() => new ProfileController());
+  const arrival = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
   const confirmLogout = () =>
     DialogHelper.genericAnimatedDialog(DialogHelper.confirmLogoutDialog(controller));
@@ -49,14 +51,20 @@ export function ProfileScreen() {
         </View>
       }
     >
-      <ProfileBody controller={controller} />
+      <ProfileBody controller={controller} arrival={arrival} />
     </Screen>
   );
 }
 
 export const PROFILE_FAILED = 'Could not load the profile.';
 
-const ProfileBody = observer(function ProfileBody({ controller }: { controller: ProfileController }) {
+const ProfileBody = observer(function ProfileBody({
+  controller,
+  arrival,
+}: {
+  controller: ProfileController;
+  arrival: ArrivalFocus;
+}) {
   if (controller.isLoading) {
     return (
       <View style={styles.center}>
@@ -70,6 +78,7 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
         message={PROFILE_FAILED}
         onRetry={() => void controller.loadProfileData()}
         testID="profile-failed"
+        focusTarget={arrival.target}
       />
     );
   }
@@ -86,7 +95,7 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           />
         }
       >
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" ref={arrival.target}>
           Profile
         </Text>
         <View style={styles.identity}>
