@@ -1,6 +1,7 @@
 import { type Page, type Request } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { watchApi } from './pages/pull';
@@ -57,6 +58,7 @@ it('Enter on "Check Out" opens one confirmation that holds the focus; Escape clo
   });
   // Behind it nothing takes focus or presses: the screen is inert.
   expect(await home.action().evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
+  await expectAccessible(page, 'confirm-focused');
   await app.screenshot(page, 'confirm-focused');
 
   // Tab and Shift+Tab go round the two buttons, never to the barrier or behind the dialog.
@@ -152,6 +154,7 @@ it('Escape leaves "Please wait" up while the check-out is on its way; Enter on "
   // A closing dialog is hidden from the screen reader at once: this one is still open.
   expect(await wait.count()).toBe(1);
   expect(await dialogs.open().count()).toBe(1);
+  await expectAccessible(page, 'wait-after-escape');
   await app.screenshot(page, 'wait-after-escape');
 
   release();

@@ -1,6 +1,7 @@
 import { type Page, type Response } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
@@ -382,6 +383,7 @@ describe.each(FLOWS.map((flow) => [flow.name, flow] as const))('%s', (_name, flo
     await flow.act(page);
     await flow.failed(page, snackBars);
     await expectSettled(page);
+    await expectAccessible(page, `${flow.op}-${kind}`);
     await app.screenshot(page, `${flow.op}-${kind}`);
 
     app.clearFaults();
@@ -417,6 +419,7 @@ describe('a check-in recorded by the server whose reply is lost', () => {
     expect(today()).toEqual([{ check_in: expect.any(String), check_out: null }]);
     expect(await home.punchStatus().count()).toBe(0);
     await expectSettled(page);
+    await expectAccessible(page, `lost-reply-${kind}`);
     await app.screenshot(page, `lost-reply-${kind}`);
     expect(await snackBars()).toEqual([]);
     expect(app.pageErrors).toEqual([]);

@@ -1,4 +1,5 @@
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { localDateTime, parseLocalDateTime } from '../server/src/dates';
@@ -48,6 +49,7 @@ it('after the check-out, a line says the day is done and how long it lasted', as
   expect(await home.dayDone().innerText()).toBe(
     `Your day is done: ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
   );
+  await expectAccessible(page, 'day-done');
   await app.screenshot(page, 'day-done');
 
   // The line is the server's account: a new load shows it again.

@@ -1,6 +1,7 @@
 import { errors, type Page } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { HistoryPage, MONTHS, seededMonth, type HistoryReply } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
 
@@ -30,6 +31,7 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
     sent.attendaceList[0].checkoutTime,
   ]);
   expect(await history.monthPicker().innerText()).toBe('Select Month');
+  await expectAccessible(page, 'opened');
   await app.screenshot(page, 'opened');
 
   // The list scrolls by itself and draws only what is near the visible part.
@@ -49,7 +51,10 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
   const now = new Date();
   const month = seededMonth(now);
   const monthReply = page.waitForResponse((reply) => reply.url().includes('date_begin='));
-  await history.chooseMonth(MONTHS[month]);
+  await history.monthPicker().click();
+  await history.monthList().waitFor();
+  await expectAccessible(page, 'month list');
+  await history.month(MONTHS[month]).click();
   const answered = await monthReply;
   const query = new URL(answered.url()).searchParams;
   const mm = String(month + 1).padStart(2, '0');
@@ -72,6 +77,7 @@ it('lists the history, loads a month of this year, reloads at the very end, and 
     expect(monthCheckIn).toBe(monthRows[0].checkinTime);
   }
   await history.month('January').waitFor({ state: 'detached' });
+  await expectAccessible(page, 'month');
   await app.screenshot(page, 'month');
 
   const homeReload = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));

@@ -1,5 +1,6 @@
 import { E2E_REQUEST_TIME_LIMIT_MS } from './global_setup';
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 
@@ -44,6 +45,7 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(await home.empty().innerText()).toContain('You have not checked in for today');
   expect(await home.action().innerText()).toBe('Check In');
   expect(await background(home)).toBe(GREEN);
+  await expectAccessible(page, 'not-checked-in');
   await app.screenshot(page, 'not-checked-in');
 
   let refreshed = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
@@ -57,12 +59,14 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(await home.empty().count()).toBe(0);
   await dialogs.dialog('loading-dialog').waitFor({ state: 'detached' });
   expect(changes).toBe(1);
+  await expectAccessible(page, 'checked-in');
   await app.screenshot(page, 'checked-in');
 
   await home.action().click();
   const confirm = dialogs.dialog('confirm-checkout-dialog');
   await confirm.waitFor();
   await dialogs.still(); // the dialog's bounce
+  await expectAccessible(page, 'confirm-checkout');
   await app.screenshot(page, 'confirm-checkout');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await confirm.waitFor({ state: 'detached' });
@@ -81,6 +85,7 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   // day; dialogs coming and going redraw regions of the screen but never reload it.
   await refreshed;
   expect(loads).toBe(4);
+  await expectAccessible(page, 'checked-out');
   await app.screenshot(page, 'checked-out');
 
   // A new load shows the same state, as the server recorded it.
@@ -114,6 +119,7 @@ it('a check-in carried out after the time limit is never offered twice, and ends
     .filter({ hasText: 'We could not confirm your check-in' })
     .waitFor({ timeout: 15_000 });
   expect(await home.action().count()).toBe(0);
+  await expectAccessible(page, 'check-in-unconfirmed');
   await app.screenshot(page, 'check-in-unconfirmed');
 
   await home.checkInTile().waitFor({ timeout: 20_000 });

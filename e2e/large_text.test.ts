@@ -1,8 +1,9 @@
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HistoryPage } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
-import { childBoxes, textCuts, zoomed } from './pages/layout';
+import { childBoxes, controlOverflows, textCuts, zoomed } from './pages/layout';
 import { ProfilePage } from './pages/profile_page';
 
 jest.setTimeout(60_000);
@@ -17,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its three columns', async () => {
+it('at 200 % zoom on a 360-wide window no text or control is cut and the history keeps its three columns', async () => {
   const buttons = '[role="button"]';
-  // The login screen, checked before it signs in.
+  // The login screen and its forgot-password dialog, checked before it signs in.
   const page = await openSignedIn({
     open: async () => {
       const page = await app.open(ZOOMED);
@@ -27,6 +28,19 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
       expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([180, 2]);
       expect(await textCuts(page, '[data-testid="login-screen"]')).toEqual([]);
       expect(await textCuts(page, `[data-testid="login-screen"] ${buttons}`)).toEqual([]);
+      // The fields shrink with their rows, "Show password" beside the password in sight.
+      expect(await controlOverflows(page, '[data-testid="login-screen"]')).toEqual([]);
+      await expectAccessible(page, 'login at 200 %');
+      const dialogs = new Dialogs(page);
+      await page.getByTestId('login-forgot-password').click();
+      await dialogs.dialog('forgot-password-dialog').waitFor();
+      await dialogs.still();
+      expect(await controlOverflows(page, '[data-testid="forgot-password-dialog"]')).toEqual([]);
+      expect(await textCuts(page, '[data-testid="forgot-password-dialog"]')).toEqual([]);
+      await expectAccessible(page, 'forgot password at 200 %');
+      await app.screenshot(page, 'forgot-password');
+      await dialogs.button('forgot-password-dialog', 'Cancel').click();
+      await dialogs.dialog('forgot-password-dialog').waitFor({ state: 'detached' });
       return page;
     },
   });
@@ -39,6 +53,8 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
   }
   expect(await textCuts(page, `[data-testid="home-screen"] ${buttons}`)).toEqual([]);
   expect(await textCuts(page, '[data-testid="home-name"], [data-testid="home-date"]')).toEqual([]);
+  expect(await controlOverflows(page, '[data-testid="home-screen"]')).toEqual([]);
+  await expectAccessible(page, 'home at 200 %');
   await app.screenshot(page, 'home');
 
   // The check-out confirmation: a narrower card, its two buttons whole.
@@ -50,6 +66,8 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
   await dialogs.still();
   expect(await textCuts(page, `[data-testid="confirm-checkout-dialog"] ${buttons}`)).toEqual([]);
   expect(await textCuts(page, '[data-testid="confirm-checkout-dialog"]')).toEqual([]);
+  expect(await controlOverflows(page, '[data-testid="confirm-checkout-dialog"]')).toEqual([]);
+  await expectAccessible(page, 'check-out confirmation at 200 %');
   await app.screenshot(page, 'confirm-checkout');
   await dialogs.button('confirm-checkout-dialog', 'Cancel').click();
   await dialogs.dialog('confirm-checkout-dialog').waitFor({ state: 'detached' });
@@ -81,7 +99,19 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
   // Wrapped, a cell reads the same as on one line.
   const [date] = await history.cells(0);
   expect(date.replace(/\s+/g, ' ')).toMatch(DATE_CELL);
+  expect(await controlOverflows(page, '[data-testid="history-screen"]')).toEqual([]);
+  await expectAccessible(page, 'history at 200 %');
   await app.screenshot(page, 'history');
+
+  // The month list fits the window, its months whole.
+  await history.monthPicker().click();
+  await history.monthList().waitFor();
+  expect(await controlOverflows(page, '[role="dialog"]')).toEqual([]);
+  expect(await textCuts(page, '[role="menuitem"]')).toEqual([]);
+  await expectAccessible(page, 'month list at 200 %');
+  await app.screenshot(page, 'month-list');
+  await page.keyboard.press('Escape');
+  await history.monthList().waitFor({ state: 'detached' });
 
   // Rows of measured height: the very end of the list is still found, and reloads the history.
   const reload = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/history'));
@@ -106,4 +136,6 @@ it('at 200 % zoom on a 360-wide window no text is cut and the history keeps its 
       '[data-testid="profile-phone"], [data-testid="profile-email"], [data-testid="profile-location"]',
     ),
   ).toEqual([]);
+  expect(await controlOverflows(page, '[data-testid="profile-screen"]')).toEqual([]);
+  await expectAccessible(page, 'profile at 200 %');
 });

@@ -1,4 +1,5 @@
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { LoginPage } from './pages/login_page';
 import { SplashPage } from './pages/splash_page';
 
@@ -37,6 +38,7 @@ it('the page paints the splash picture over the whole window before any script h
     width: 390,
     height: 844,
   });
+  await expectAccessible(page, 'page-splash-without-script');
   await app.screenshot(page, 'page-splash-without-script');
 });
 

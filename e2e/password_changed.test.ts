@@ -1,6 +1,7 @@
 import { type Page } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -29,6 +30,7 @@ beforeEach(() => {
 /** A screenshot once the dialogs have finished moving. */
 async function shot(page: Page, label: string): Promise<void> {
   await new Dialogs(page).still();
+  await expectAccessible(page, label);
   await app.screenshot(page, label);
 }
 

@@ -1,4 +1,5 @@
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HistoryPage } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
@@ -42,6 +43,7 @@ it('shows the record, opens the history, and its back button refreshes the home 
     const img = document.querySelector('[data-testid="profile-screen"] [data-testid="picture"] img');
     return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
   });
+  await expectAccessible(page, 'profile');
   await app.screenshot(page, 'profile');
 
   await profile.history().click();
@@ -65,6 +67,7 @@ it('a session ended by the server while away brings the login screen with the no
   const notice = new Dialogs(page).dialog('password-changed-dialog');
   await notice.waitFor({ timeout: 10_000 });
   await new LoginPage(page).screen().waitFor();
+  await expectAccessible(page, 'password-changed');
   await app.screenshot(page, 'password-changed');
 });
 
@@ -79,6 +82,7 @@ it('a refused logout keeps the confirmation open under the notice', async () => 
   expect(await dialogs.snackBar().innerText()).toBe('Error occurred. Please try again');
   await dialogs.dialog('loading-dialog').waitFor({ state: 'detached' });
   expect(await confirm.isVisible()).toBe(true);
+  await expectAccessible(page, 'logout-refused');
   await app.screenshot(page, 'logout-refused');
 });
 
@@ -89,12 +93,14 @@ it('logout leads to the splash and then the login screen, with no way back', asy
   const confirm = dialogs.dialog('confirm-logout-dialog');
   await confirm.waitFor();
   await dialogs.still(); // the dialog's bounce
+  await expectAccessible(page, 'confirm-logout');
   await app.screenshot(page, 'confirm-logout');
   await confirm.getByRole('button', { name: 'Logout' }).click();
 
   await new SplashPage(page).screen().waitFor();
   const login = new LoginPage(page);
   await login.screen().waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'after-logout');
   await app.screenshot(page, 'after-logout');
   // The login screen is all the stack holds: nothing behind it to go back to.
   for (const gone of ['home-screen', 'profile-screen', 'splash-screen', 'dialog-route']) {

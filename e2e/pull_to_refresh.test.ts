@@ -1,6 +1,7 @@
 import { type Page } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { HistoryPage } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { ProfilePage } from './pages/profile_page';
@@ -118,10 +119,13 @@ describe.each(cases)('$screen', ({ open, handle, refreshId, request }) => {
         (document.querySelector(`[data-testid="${id}-indicator"]`) as HTMLElement)?.offsetHeight > 0,
       refreshId,
     );
+    // The spinner over the content stays out of the history's table.
+    await expectAccessible(page, `${request} refreshing`);
     await pull(page, handle(page));
     release();
     await refreshEnded(page, refreshId);
     expect(sent).toEqual([request]);
+    await expectAccessible(page, `${request}-refreshed`);
     await app.screenshot(page, `${request}-refreshed`);
   });
 });

@@ -1,4 +1,5 @@
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -35,6 +36,7 @@ it('the check-out reminder switch keeps its choice in the browser, apart from th
     'EMPLOYEE_DETAILS',
     'LOGGED_IN',
   ]);
+  await expectAccessible(page, 'off');
   await app.screenshot(page, 'off');
 
   // Logout erases the session, not the choice.

@@ -1,6 +1,7 @@
 import { type Page } from 'playwright-core';
 
 import { E2eApp } from './harness';
+import { expectAccessible } from './pages/axe';
 import { Dialogs } from './pages/dialogs';
 import { HomePage, openSignedIn } from './pages/home_page';
 
@@ -77,6 +78,7 @@ it("a device coming back shows the other device's punch, and a tap on a stale da
     .prepare("SELECT check_out FROM attendance WHERE check_in >= date('now', 'localtime')")
     .all() as { check_out: string | null }[];
   expect(punches).toEqual([{ check_out: expect.any(String) }]);
+  await expectAccessible(b, 'stale-tap');
   await app.screenshot(b, 'stale-tap');
   expect(app.pageErrors).toEqual([]);
 });

@@ -28,6 +28,11 @@ export class HistoryPage {
     return this.screen().getByTestId('history-month-picker');
   }
 
+  /** The open month list, once it has faded in: the page announces it as a dialog only then. */
+  monthList() {
+    return this.page.getByRole('dialog', { name: /^Months of \d{4}$/ });
+  }
+
   month(name: string) {
     return this.page.getByTestId(`history-month-${name}`);
   }

@@ -77,3 +77,48 @@ export function childBoxes(
     }),
   );
 }
+
+/**
+ * Every control under the elements that match `selector` (a button, link, switch, text field or
+ * other Tab stop) drawn where it cannot be reached or read whole: across the window's edge, or
+ * wider than the box it sits in (a text field longer than its outline, a button pushed out of its
+ * row). A dialog that is wider than the window counts too. Empty when all fit.
+ */
+export function controlOverflows(page: Page, selector: string): Promise<string[]> {
+  // Plain code only: the test's transpiler would add helpers the page does not have.
+  return page.evaluate((wanted: string) => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const controls =
+      'input, textarea, select, button, a[href], [role="button"], [role="link"], [role="switch"], ' +
+      '[role="menuitem"], [role="dialog"], [tabindex="0"]';
+    const roots = document.querySelectorAll(wanted);
+    for (let i = 0; i < roots.length; i++) {
+      const inRoot = [roots[i] as Element].concat(Array.from(roots[i].querySelectorAll(controls)));
+      for (let j = 0; j < inRoot.length; j++) {
+        const control = inRoot[j] as HTMLElement;
+        if (!control.matches(controls)) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const name =
+          (control.getAttribute('data-testid') || control.getAttribute('aria-label') || control.tagName) +
+          (control.getAttribute('role') ? ' (' + control.getAttribute('role') + ')' : '');
+        if (box.left < -1 || box.right > width + 1) {
+          found.push(
+            name + ' runs out of the window (' + Math.round(box.left) + ' to ' + Math.round(box.right) + ')',
+          );
+        }
+        const parent = control.parentElement;
+        if (parent === null || control.getAttribute('role') === 'dialog') continue;
+        // A box that scrolls across holds wider content by design.
+        const overflowX = getComputedStyle(parent).overflowX;
+        if (overflowX === 'auto' || overflowX === 'scroll') continue;
+        const outer = parent.getBoundingClientRect();
+        if (box.left < outer.left - 1 || box.right > outer.right + 1) {
+          found.push(name + ' runs out of the box it sits in');
+        }
+      }
+    }
+    return found;
+  }, selector);
+}

@@ -43,6 +43,8 @@ export const theme = {
   ios: { label: '#000000', separator: '#3C3C4349', tint: '#007AFF' },
   /** The smallest touch target any control gets. */
   minTouch: 48,
+  /** The widest a screen's column gets: a wide window centres it rather than stretching rows apart. */
+  readableWidth: 640,
 } as const;
 
 /** Gaps, paddings and margins: every one is a step of this scale. */

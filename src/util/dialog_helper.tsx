@@ -223,7 +223,10 @@ const styles = StyleSheet.create({
   forgotContent: { gap: spacing.sm },
   forgotText: { ...typeScale.label, color: theme.textSecondary },
   fieldLabel: { ...typeScale.small, color: theme.primaryDark, marginTop: spacing.sm },
+  // As wide as the dialog, and no wider: a text field is twenty letters wide unless told otherwise.
   input: {
+    width: '100%',
+    minWidth: 0,
     borderWidth: 1,
     borderColor: theme.primary,
     borderRadius: 6,

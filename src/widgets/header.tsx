@@ -37,7 +37,8 @@ export function Header({ hideBack, imageUrl }: Props) {
         onPress={() => Nav.to('Profile')}
         style={({ pressed }) => [styles.pictureTarget, pressed && styles.pressed]}
       >
-        <ProfilePicture url={imageUrl ?? ''} size={60} requestSize={100} />
+        {/* The button names what it does; the picture in it is not read on its own. */}
+        <ProfilePicture url={imageUrl ?? ''} size={60} requestSize={100} label="" />
       </Pressable>
     </View>
   );

@@ -10,13 +10,15 @@ type Props = {
   onRetry: () => void;
   /** The line's box; the button gets `<testID>-retry`. */
   testID: string;
+  /** Given the line, where a screen without its heading in this state puts focus. */
+  focusTarget?: (node: object | null) => void;
 };
 
 /** What a screen shows in place of its content after a failed load: the line and "Try again". */
-export function LoadFailed({ message, onRetry, testID }: Props) {
+export function LoadFailed({ message, onRetry, testID, focusTarget }: Props) {
   return (
     <View style={styles.box} testID={testID}>
-      <Text style={styles.text} accessibilityRole="alert">
+      <Text style={styles.text} accessibilityRole="alert" ref={focusTarget}>
         {message}
       </Text>
       <Button

@@ -11,15 +11,19 @@ type Props = {
   size: number;
   /** The size asked of the server. */
   requestSize: number;
+  /** What the picture shows, for a screen reader; empty where a control around it names it. */
+  label: string;
 };
 
 /**
  * A network picture with a disk cache, the placeholder while it loads, and the placeholder
  * stretched to the box when there is no URL or the picture cannot be loaded.
  */
-export function ProfilePicture({ url, size, requestSize }: Props) {
+export function ProfilePicture({ url, size, requestSize, label }: Props) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const box = { width: size, height: size };
+  // An empty label leaves the picture out of what a screen reader reads.
+  const described = { accessible: label !== '', accessibilityLabel: label };
   if (url === '' || failedUrl === url) {
     return (
       <NetworkImage
@@ -27,6 +31,7 @@ export function ProfilePicture({ url, size, requestSize }: Props) {
         source={placeholder}
         style={[styles.picture, box]}
         contentFit="fill"
+        {...described}
       />
     );
   }
@@ -41,6 +46,7 @@ export function ProfilePicture({ url, size, requestSize }: Props) {
       style={[styles.picture, box]}
       onError={() => setFailedUrl(url)}
       accessibilityIgnoresInvertColors
+      {...described}
     />
   );
 }

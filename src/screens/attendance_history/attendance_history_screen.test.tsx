@@ -86,6 +86,35 @@ describe('the list region', () => {
     expectCells('history-row-2', ['Thu, May 07', '09:04', '']);
   });
 
+  // The server's own texts, missing pieces included: each row is one item that says the whole day.
+  it.each([
+    [
+      'a whole day',
+      row('2026-12-18', 'Friday', '8:32 AM', '5:49 PM'),
+      'Friday, December 18: in 8:32 AM, out 5:49 PM',
+    ],
+    [
+      'a Tuesday, its day of the month unpadded',
+      row('2026-05-05', 'Tuesday', '09:01', '17:02'),
+      'Tuesday, May 5: in 09:01, out 17:02',
+    ],
+    [
+      'a day not checked out',
+      row('2026-05-07', 'Thursday', '09:04', null),
+      'Thursday, May 7: in 09:04, no check-out',
+    ],
+    ['empty times', row('2026-05-08', 'Friday', '', ''), 'Friday, May 8: no check-in, no check-out'],
+    ['no date', row(null, 'Wednesday', null, '17:03'), 'Wednesday: no check-in, out 17:03'],
+    ['a month that is none', row('2026-13-01', 'Monday', '09:00', '17:00'), 'Monday: in 09:00, out 17:00'],
+    ['no day name', row('2026-04-01', null, '09:00', '17:00'), 'April 1: in 09:00, out 17:00'],
+    ['nothing readable', row('someday', null, null, null), 'Unknown date: no check-in, no check-out'],
+  ])('a screen reader hears %s as one row', async (_, day, spoken) => {
+    serve(history([day]));
+    await open();
+    expect(await screen.findByTestId('history-row-0')).toHaveAccessibleName(spoken);
+    expect(screen.getByTestId('history-headings')).toHaveAccessibleName('Date, Check In, Check Out');
+  });
+
   it('a failed month load on an empty list says so under the month, and "Try again" loads that month', async () => {
     serve(history([]), { status: 500, body: 'down' });
     await open();
@@ -193,7 +222,8 @@ describe('the month picker', () => {
     await open();
     await user().press(screen.getByTestId('history-month-picker'));
     expect(screen.getByTestId('history-month-year')).toHaveTextContent('2027');
-    expect(screen.getByRole('menuitem', { name: 'March, this month' })).toBeOnTheScreen();
+    // Named by its texts, as drawn.
+    expect(screen.getByRole('menuitem', { name: 'March' })).toHaveAccessibleName(/^March\W*This month$/);
     expect(screen.getAllByText('This month')).toHaveLength(1);
     expect(within(screen.getByTestId('history-month-March')).getByText('This month')).toBeOnTheScreen();
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -19,12 +19,14 @@ import {
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
+import { TableRoles } from '@/widgets/table_roles';
 
 import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
 
@@ -35,22 +37,51 @@ const TIME_WIDTH = 105;
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
   const controller = useController(() => new AttendanceHistoryController());
+  const { target: arrivalTarget } = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
   return (
-    <Screen testID="history-screen" style={styles.frame}>
-      <HistoryHeader controller={controller} />
-      <Text style={styles.title} accessibilityRole="header">
+    <Screen testID="history-screen" style={styles.frame} banner={<HistoryHeader controller={controller} />}>
+      <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
         Attendance History
       </Text>
       <MonthPicker controller={controller} />
-      <View style={styles.headings} testID="history-headings">
-        <Text style={[styles.heading, styles.dateCell]}>Date</Text>
-        <Text style={[styles.heading, styles.timeCell]}>Check In</Text>
-        <Text style={[styles.heading, styles.timeCell]}>Check Out</Text>
-      </View>
       <HistoryList controller={controller} />
     </Screen>
   );
+}
+
+const HEADINGS = ['Date', 'Check In', 'Check Out'] as const;
+
+/** The column headings: the table's first row while there are rows, plain texts otherwise. */
+function Headings({ inTable }: { inTable: boolean }) {
+  const roles = inTable ? TableRoles.columnHeading() : {};
+  return (
+    <View
+      style={styles.headings}
+      testID="history-headings"
+      {...(inTable ? TableRoles.headingRow(HEADINGS.join(', ')) : {})}
+    >
+      {HEADINGS.map((text, i) => (
+        <Text key={text} style={[styles.heading, i === 0 ? styles.dateCell : styles.timeCell]} {...roles}>
+          {text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** A row as a phone's screen reader says it: "Friday, December 18: in 8:32 AM, out 5:49 PM". */
+export function spokenRow(item: AttendanceData): string {
+  const pieces = item.checkInDate?.split('-') ?? [];
+  const number = (piece: string | undefined) => (/^[0-9]+$/.test(piece ?? '') ? Number(piece) : null);
+  const month = MONTHS[(number(pieces[1]) ?? 0) - 1];
+  const dayOfMonth = number(pieces[2]);
+  // Whole words, and what can be read of a date the cell leaves blank.
+  const onDate = month !== undefined && dayOfMonth !== null ? `${month} ${dayOfMonth}` : null;
+  const date = [item.day, onDate].filter(Boolean).join(', ') || 'Unknown date';
+  const checkIn = item.checkinTime ? `in ${item.checkinTime}` : 'no check-in';
+  const checkOut = item.checkoutTime ? `out ${item.checkoutTime}` : 'no check-out';
+  return `${date}: ${checkIn}, ${checkOut}`;
 }
 
 type RegionProps = { controller: AttendanceHistoryController };
@@ -68,6 +99,8 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
   const [open, setOpen] = useState(false);
   // Read when drawn, like the year that a month's load asks for.
   const today = new Date();
+  const year = today.getFullYear();
+  const close = () => setOpen(false);
   const choose = (name: string) => {
     setOpen(false);
     controller.selectMonth(name);
@@ -83,49 +116,67 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
         style={styles.pickerFace}
       >
         <Text style={styles.pickerText}>{controller.selectedMonth}</Text>
-        <Image source={require('../../../assets/images/icon_chevron.png')} style={styles.chevron} />
+        <Image
+          source={require('../../../assets/images/icon_chevron.png')}
+          style={styles.chevron}
+          accessible={false}
+        />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          testID="history-month-barrier"
-          accessibilityLabel="Close month list"
-          style={styles.menuBarrier}
-          onPress={() => setOpen(false)}
-        >
-          <View style={styles.menu} accessibilityRole="menu">
+      {/* A dialog to a screen reader, named for the year its months belong to. */}
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={`Months of ${year}`}
+      >
+        <View style={styles.menuFrame}>
+          {/* First in the page, so that focus starts on a month; drawn over the barrier. */}
+          <View style={styles.menu}>
             {/* The picker asks for months of this year only: it says which year. */}
             <Text style={styles.menuYear} accessibilityRole="header" testID="history-month-year">
-              {today.getFullYear()}
+              {year}
             </Text>
             {/* Twelve rows do not fit on every screen, or with large text. */}
             <ScrollView bounces={false}>
-              {MONTHS.map((name, index) => {
-                const current = index === today.getMonth();
-                return (
-                  <Pressable
-                    key={name}
-                    testID={`history-month-${name}`}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={current ? `${name}, this month` : name}
-                    onPress={() => choose(name)}
-                    style={({ pressed }) => [
-                      styles.menuItem,
-                      current && styles.menuItemCurrent,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={[styles.menuText, current && styles.menuTextCurrent]}>{name}</Text>
-                    {current && (
-                      <Text style={styles.menuTag} testID="history-month-current">
-                        This month
-                      </Text>
-                    )}
-                  </Pressable>
-                );
-              })}
+              <View accessibilityRole="menu">
+                {MONTHS.map((name, index) => {
+                  const current = index === today.getMonth();
+                  // Named by its texts, "This month" included.
+                  return (
+                    <Pressable
+                      key={name}
+                      testID={`history-month-${name}`}
+                      accessibilityRole="menuitem"
+                      onPress={() => choose(name)}
+                      style={({ pressed }) => [
+                        styles.menuItem,
+                        current && styles.menuItemCurrent,
+                        pressed && styles.pressed,
+                      ]}
+                    >
+                      <Text style={[styles.menuText, current && styles.menuTextCurrent]}>{name}</Text>
+                      {current && (
+                        <Text style={styles.menuTag} testID="history-month-current">
+                          This month
+                        </Text>
+                      )}
+                    </Pressable>
+                  );
+                })}
+              </View>
             </ScrollView>
           </View>
-        </Pressable>
+          {/* A tap outside closes the list; Escape and Back do too, so it is no Tab stop. */}
+          <Pressable
+            testID="history-month-barrier"
+            accessibilityRole="button"
+            accessibilityLabel="Close month list"
+            focusable={false}
+            style={[StyleSheet.absoluteFill, styles.menuBarrier]}
+            onPress={close}
+          />
+        </View>
       </Modal>
     </View>
   );
@@ -167,25 +218,37 @@ const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
   const date = getFormattedDate(item.checkInDate, item.day);
   const checkIn = item.checkinTime ?? '';
   const checkOut = item.checkoutTime ?? '';
+  const cell = TableRoles.cell();
   return (
     <View
       style={[styles.row, { minHeight: height }]}
       onLayout={onLayout}
       testID={`history-row-${index}`}
-      accessible
-      accessibilityLabel={`${date}, check in ${checkIn}, check out ${checkOut}`}
+      {...TableRoles.row(spokenRow(item))}
     >
-      <Text style={[styles.cell, styles.dateCell]}>{date}</Text>
-      <Text style={[styles.cell, styles.timeCell]}>{checkIn}</Text>
-      <Text style={[styles.cell, styles.timeCell]}>{checkOut}</Text>
+      <Text style={[styles.cell, styles.dateCell]} {...cell}>
+        {date}
+      </Text>
+      <Text style={[styles.cell, styles.timeCell]} {...cell}>
+        {checkIn}
+      </Text>
+      <Text style={[styles.cell, styles.timeCell]} {...cell}>
+        {checkOut}
+      </Text>
     </View>
   );
 });
 
 // Clipped: the turning spinner's corners would otherwise change the list's height frame by frame.
 const LoadingMoreRow = () => (
-  <View style={[styles.row, styles.center, styles.clip]} testID="history-loading-more">
-    <SpinningLines size={48} />
+  <View
+    style={[styles.row, styles.center, styles.clip]}
+    testID="history-loading-more"
+    {...TableRoles.row('Loading')}
+  >
+    <View {...TableRoles.cell()}>
+      <SpinningLines size={48} />
+    </View>
   </View>
 );
 
@@ -193,6 +256,7 @@ export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const [rowHeight, onRowLayout] = useRowHeight();
+  const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const renderRow: ListRenderItem<AttendanceData> = useCallback(
     ({ item, index }) => <Row item={item} index={index} height={rowHeight} onLayout={onRowLayout} />,
     [rowHeight, onRowLayout],
@@ -207,14 +271,24 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   );
   if (controller.isLoading) {
     return (
-      <View style={[styles.fill, styles.center]}>
-        <SpinningLines size={70} testID="history-spinner" />
-      </View>
+      <>
+        <Headings inTable={false} />
+        <View style={[styles.fill, styles.center]}>
+          <SpinningLines size={70} testID="history-spinner" />
+        </View>
+      </>
     );
   }
   if (controller.loadFailed) {
     return (
-      <LoadFailed message={HISTORY_FAILED} onRetry={() => void controller.retry()} testID="history-failed" />
+      <>
+        <Headings inTable={false} />
+        <LoadFailed
+          message={HISTORY_FAILED}
+          onRetry={() => void controller.retry()}
+          testID="history-failed"
+        />
+      </>
     );
   }
   // Pulling reloads the list the picker names, whether or not it has rows.
@@ -227,11 +301,14 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   );
   if (controller.data.length === 0) {
     return (
-      <ScrollView style={styles.fill} contentContainerStyle={styles.emptyContent} refreshControl={refresh}>
-        <Text style={styles.emptyText} testID="history-empty">
-          No records found
-        </Text>
-      </ScrollView>
+      <>
+        <Headings inTable={false} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.emptyContent} refreshControl={refresh}>
+          <Text style={styles.emptyText} testID="history-empty">
+            No records found
+          </Text>
+        </ScrollView>
+      </>
     );
   }
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -240,7 +317,11 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   };
   return (
     <View style={styles.fill}>
+      <View {...TableRoles.table('Attendance by day', rowsId)}>
+        <Headings inTable />
+      </View>
       <FlatList
+        {...TableRoles.rows(rowsId)}
         testID="history-list"
         style={styles.list}
         data={controller.data}
@@ -281,18 +362,16 @@ const styles = StyleSheet.create({
   },
   pickerText: { ...typeScale.body, color: theme.text },
   chevron: { width: 24, height: 24 },
-  menuBarrier: {
-    flex: 1,
-    backgroundColor: theme.menuBarrier,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  menuFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  menuBarrier: { backgroundColor: theme.menuBarrier },
   menu: {
+    zIndex: 1,
     backgroundColor: theme.surface,
     borderRadius: 8,
     paddingVertical: spacing.sm,
-    minWidth: 240,
+    // As wide as a phone's menu, and no wider than the window.
+    width: '100%',
+    maxWidth: 320,
     maxHeight: '100%',
     elevation: 8,
     shadowColor: theme.shadow,
@@ -307,18 +386,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
   },
+  // In a narrow window "This month" goes under the month's name.
   menuItem: {
     minHeight: theme.minTouch,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: spacing.md,
+    columnGap: spacing.md,
     paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xs,
   },
   menuItemCurrent: { backgroundColor: theme.background },
-  menuText: { ...typeScale.body, color: theme.text },
+  menuText: { ...typeScale.body, color: theme.text, flexShrink: 1 },
   menuTextCurrent: { fontWeight: '700' },
-  menuTag: { ...typeScale.caption, color: theme.primaryDark },
+  menuTag: { ...typeScale.caption, color: theme.primaryDark, flexShrink: 1, textAlign: 'right' },
   headings: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,

@@ -6,6 +6,7 @@ import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -57,6 +58,7 @@ export function formatToday(now: Date = new Date()): string {
  */
 export function HomeScreen() {
   const controller = useController(() => new HomeController());
+  const arrival = useArrivalFocus();
 
   useEffect(() => {
     void controller.loadHomePage();
@@ -69,9 +71,12 @@ export function HomeScreen() {
     if (!controller.canChangeState) return;
     const loading = DialogHelper.loadingDialog();
     const outcome = await controller.changeState(punch);
-    void DialogHelper.closeDialog(loading);
+    const closed = DialogHelper.closeDialog(loading);
     const notice = noticeOf(outcome);
     if (notice !== null) DialogHelper.showSnackBar(notice);
+    // Focus went into the loading dialog: after a punch it lands on the day as it now reads, and
+    // otherwise on the name when the button it came from has gone.
+    void closed.then(outcome.kind === 'done' ? arrival.focus : arrival.reclaim);
   };
 
   const confirmChangeState = async (): Promise<void> => {
@@ -87,9 +92,15 @@ export function HomeScreen() {
 
   // Scrolls only when large text makes the day longer than the screen.
   return (
-    <Screen testID="home-screen" scroll refreshControl={<HomeRefresh controller={controller} />}>
+    <Screen
+      testID="home-screen"
+      scroll
+      refreshControl={<HomeRefresh controller={controller} />}
+      banner={<HomeBanner controller={controller} />}
+    >
       <HomeBody
         controller={controller}
+        arrival={arrival}
         onAction={() => void confirmChangeState()}
         onRetry={() => void controller.loadHomePage()}
       />
@@ -112,12 +123,24 @@ const HomeRefresh = observer(function HomeRefresh({
   );
 });
 
+/** The header with the employee's picture, once the day is loaded. */
+const HomeBanner = observer(function HomeBanner({ controller }: { controller: HomeController }) {
+  if (controller.isLoading) return null;
+  return (
+    <View style={styles.banner}>
+      <Header hideBack imageUrl={controller.employee.customerProfileImage} />
+    </View>
+  );
+});
+
 const HomeBody = observer(function HomeBody({
   controller,
+  arrival,
   onAction,
   onRetry,
 }: {
   controller: HomeController;
+  arrival: ArrivalFocus;
   onAction: () => void;
   onRetry: () => void;
 }) {
@@ -130,8 +153,7 @@ const HomeBody = observer(function HomeBody({
   }
   return (
     <View style={styles.column}>
-      <Header hideBack imageUrl={controller.employee.customerProfileImage} />
-      <Text style={styles.name} accessibilityRole="header" testID="home-name">
+      <Text style={styles.name} accessibilityRole="header" testID="home-name" ref={arrival.target}>
         {controller.employee.name ?? ''}
       </Text>
       <Text style={styles.date} testID="home-date">
@@ -303,6 +325,7 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  banner: { paddingHorizontal: spacing.lg },
   column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   name: { ...typeScale.headline, color: theme.text, marginTop: spacing.sm },
   date: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.xs, marginBottom: spacing.lg },

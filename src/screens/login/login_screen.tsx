@@ -11,6 +11,7 @@ import { AppSharedPref } from '@/util/app_shared_pref';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Helper } from '@/util/helper';
 import { Validator } from '@/util/validator';
+import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -87,6 +88,7 @@ export function LoginScreen() {
   const [_obscure, setObscure] = useState(true);
   const [_isLoading, setIsLoading] = useState(false);
   const _controller = useController(() => new LoginController());
+  const { target: arrivalTarget } = useArrivalFocus();
   const emailField = useRef<FieldHandle>(null);
   const passwordField = useRef<FieldHandle>(null);
   const [initial] = useState(() => ({ email: Config.demoLogin(), password: Config.demoPassword() }));
@@ -167,7 +169,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
           {APP_TITLE}
         </Text>
         <Text style={styles.heading}>Sign in</Text>
@@ -263,7 +265,15 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   inputRowError: { borderColor: theme.error },
-  input: { flex: 1, minHeight: 50, paddingHorizontal: spacing.md, ...typeScale.body, color: theme.text },
+  // Shrinks with its row: a text field is as wide as twenty letters unless told otherwise.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 50,
+    paddingHorizontal: spacing.md,
+    ...typeScale.body,
+    color: theme.text,
+  },
   error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },

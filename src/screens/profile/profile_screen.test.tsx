@@ -167,8 +167,15 @@ describe('phone and e-mail', () => {
   it('open the dialer and the mail app, named for what they do', async () => {
     serve({ profile: json({ success: true, employeeDetails: ada }) });
     await openProfile();
-    await user().press(await screen.findByRole('link', { name: 'Call +1 555 0100' }));
-    await user().press(screen.getByRole('link', { name: 'Email ada@example.test' }));
+    // Named by the words on screen; what a press does is the hint.
+    const phone = await screen.findByRole('link', { name: '+1 555 0100' });
+    const mail = screen.getByRole('link', { name: 'ada@example.test' });
+    expect(phone).toHaveAccessibleName(/^Phone\W*\+1 555 0100$/);
+    expect(mail).toHaveAccessibleName(/^Email\W*ada@example\.test$/);
+    expect(screen.getByHintText('Calls this number')).toBe(phone);
+    expect(screen.getByHintText('Writes to this address')).toBe(mail);
+    await user().press(phone);
+    await user().press(mail);
     expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+15550100'], ['mailto:ada@example.test']]);
     // The location is no link.
     expect(screen.queryAllByRole('link')).toHaveLength(2);
@@ -191,7 +198,7 @@ describe('phone and e-mail', () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('no handler'));
     serve({ profile: json({ success: true, employeeDetails: ada }) });
     await openProfile();
-    await user().press(await screen.findByRole('link', { name: 'Email ada@example.test' }));
+    await user().press(await screen.findByRole('link', { name: 'ada@example.test' }));
     expect(await screen.findByText('Could not open the mail app')).toBeOnTheScreen();
   });
 });

@@ -6,6 +6,7 @@ import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { DialogHelper } from '@/util/dialog_helper';
 import { Session } from '@/util/session';
+import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -20,39 +21,50 @@ import { mailLink, phoneLink, ProfileController } from './profile_controller';
 /** The signed-in employee's record, the way to the history, and sign-out. */
 export function ProfileScreen() {
   const controller = useController(() => new ProfileController());
+  const arrival = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
   const confirmLogout = () =>
     DialogHelper.genericAnimatedDialog(DialogHelper.confirmLogoutDialog(controller));
 
   return (
-    <Screen testID="profile-screen">
-      <View style={styles.topBar}>
-        <Button
-          kind="icon"
-          testID="profile-back"
-          label="Back"
-          icon={require('../../../assets/images/icon_back.png')}
-          iconStyle={styles.backIcon}
-          onPress={Session.backToHome}
-        />
-        <Button
-          kind="icon"
-          testID="profile-logout"
-          label="Logout"
-          accessibilityHint="Asks before signing out"
-          icon={require('../../../assets/images/icon_logout.png')}
-          iconStyle={styles.logoutIcon}
-          onPress={confirmLogout}
-        />
-      </View>
-      <ProfileBody controller={controller} />
+    <Screen
+      testID="profile-screen"
+      banner={
+        <View style={styles.topBar}>
+          <Button
+            kind="icon"
+            testID="profile-back"
+            label="Back"
+            icon={require('../../../assets/images/icon_back.png')}
+            iconStyle={styles.backIcon}
+            onPress={Session.backToHome}
+          />
+          <Button
+            kind="icon"
+            testID="profile-logout"
+            label="Logout"
+            accessibilityHint="Asks before signing out"
+            icon={require('../../../assets/images/icon_logout.png')}
+            iconStyle={styles.logoutIcon}
+            onPress={confirmLogout}
+          />
+        </View>
+      }
+    >
+      <ProfileBody controller={controller} arrival={arrival} />
     </Screen>
   );
 }
 
 export const PROFILE_FAILED = 'Could not load the profile.';
 
-const ProfileBody = observer(function ProfileBody({ controller }: { controller: ProfileController }) {
+const ProfileBody = observer(function ProfileBody({
+  controller,
+  arrival,
+}: {
+  controller: ProfileController;
+  arrival: ArrivalFocus;
+}) {
   if (controller.isLoading) {
     return (
       <View style={styles.center}>
@@ -66,6 +78,7 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
         message={PROFILE_FAILED}
         onRetry={() => void controller.loadProfileData()}
         testID="profile-failed"
+        focusTarget={arrival.target}
       />
     );
   }
@@ -82,11 +95,16 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
           />
         }
       >
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" ref={arrival.target}>
           Profile
         </Text>
         <View style={styles.identity}>
-          <ProfilePicture url={employee.customerProfileImage ?? ''} size={100} requestSize={120} />
+          <ProfilePicture
+            url={employee.customerProfileImage ?? ''}
+            size={100}
+            requestSize={120}
+            label="Profile picture"
+          />
           <View style={styles.lines}>
             <Text style={styles.name} testID="profile-name">
               {employee.name ?? ''}
@@ -105,14 +123,14 @@ const ProfileBody = observer(function ProfileBody({ controller }: { controller: 
             icon={require('../../../assets/images/icon_phone.png')}
             label="Phone"
             value={employee.workPhone}
-            link={{ url: phoneLink(employee.workPhone), verb: 'Call', app: 'the phone app' }}
+            link={{ url: phoneLink(employee.workPhone), hint: 'Calls this number', app: 'the phone app' }}
           />
           <InfoRow
             testID="profile-email"
             icon={require('../../../assets/images/icon_mail.png')}
             label="Email"
             value={employee.workEmail}
-            link={{ url: mailLink(employee.workEmail), verb: 'Email', app: 'the mail app' }}
+            link={{ url: mailLink(employee.workEmail), hint: 'Writes to this address', app: 'the mail app' }}
           />
           <InfoRow
             testID="profile-location"
@@ -163,7 +181,7 @@ const ReminderSwitch = observer(function ReminderSwitch({ controller }: { contro
   );
 });
 
-type Link = { url: string | null; verb: string; app: string };
+type Link = { url: string | null; hint: string; app: string };
 
 async function open({ url, app }: Link): Promise<void> {
   if (url === null) return;
@@ -217,8 +235,8 @@ function InfoRow({
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      accessibilityLabel={`${link.verb} ${value ?? ''}`}
-      accessibilityHint={`Opens ${link.app}`}
+      // Named by its texts, the words on screen that voice control goes by; the hint says what it does.
+      accessibilityHint={link.hint}
       onPress={() => void open(link)}
       style={({ pressed }) => [styles.infoRow, pressed && styles.pressed]}
     >

@@ -17,7 +17,8 @@ export function SplashScreen() {
   useEffect(() => _navigateToLoginPage(), []);
 
   return (
-    <View style={styles.page} testID="splash-screen">
+    // The one landmark of a screen that only shows its picture.
+    <View style={styles.page} testID="splash-screen" role="main">
       {/* Light icons on the picture's dark ground, as on the launch screen before it. */}
       <StatusBar style="light" />
       <Image
