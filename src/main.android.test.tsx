@@ -7,7 +7,7 @@ import { LaunchScreen } from '@/platform/launch_screen';
 import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { SPLASH_MS } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
 import { settle } from '@test/app_harness';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { setUpAppEnv } from '@test/app_env';

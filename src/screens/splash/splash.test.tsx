@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Registry } from '@/framework/registry';
-import { AppSharedPref } from '@/util/app_shared_pref';
-import { DialogHelper } from '@/util/dialog_helper';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle } from '@test/app_harness';

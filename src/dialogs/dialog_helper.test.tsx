@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { setUpAppEnv } from '@test/app_env';
