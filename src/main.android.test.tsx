@@ -11,6 +11,7 @@ import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
 import { settle } from '@test/app_harness';
+import { fakeClock } from '@test/fake_clock';
 import { FakeLocalNotifications } from '@test/fake_local_notifications';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 
@@ -40,7 +41,7 @@ beforeEach(() => {
   setLocalNotificationsForTests(new FakeLocalNotifications());
   // The store was opened on memory files by the shared set-up; start-up must not reopen it on disk.
   jest.spyOn(AppSharedPref, 'init').mockResolvedValue();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -9,6 +9,7 @@ import { CheckOutReminder } from '@/util/check_out_reminder';
 import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { heldReply, turnUntil, watchDialogs } from '@test/dialogs';
+import { fakeClock } from '@test/fake_clock';
 import { json } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
@@ -149,7 +150,7 @@ describe('one dialog at a time in the reset flow', () => {
   });
 
   it('a reply before the form has gone: no spinner at all, "Success" once the form has gone', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     try {
       const dialogs = watchDialogs();
       server.reply(json({ success: true, message: 'Sent.' }));

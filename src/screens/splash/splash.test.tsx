@@ -8,6 +8,7 @@ import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle } from '@test/app_harness';
+import { fakeClock } from '@test/fake_clock';
 import { json } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
@@ -25,7 +26,7 @@ const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/spla
 
 beforeEach(() => {
   loginMounts = 0;
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 });
 afterEach(() => jest.useRealTimers());
 
