@@ -10,7 +10,7 @@ import { SPLASH_MS } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
-import { settle } from '@test/app_harness';
+import { turnUntil } from '@test/dialogs';
 import { fakeClock } from '@test/fake_clock';
 import { FakeLocalNotifications } from '@test/fake_local_notifications';
 import { FakePushMessaging } from '@test/fake_push_messaging';
@@ -48,10 +48,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Starts as the platform does; done once the splash screen or the start-up failure is drawn. */
 async function start(): Promise<void> {
   render(<Root />);
   await act(() => main());
-  await settle();
+  await turnUntil(() => ['splash-screen', 'startup-failure'].some((id) => screen.queryByTestId(id) !== null));
 }
 
 describe('launch screen on Android', () => {
@@ -67,7 +68,7 @@ describe('launch screen on Android', () => {
     // The splash shown again after a logout draws its picture again; the launch screen is long gone.
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     act(() => Nav.offAll('Splash'));
-    await settle();
+    await turnUntil(() => screen.queryByTestId('splash-picture') !== null);
     fireEvent(screen.getByTestId('splash-picture'), 'load');
     expect(hide).toHaveBeenCalledTimes(1);
   });
@@ -105,9 +106,9 @@ describe('status bar on Android in dark mode', () => {
     expect(setStyle).toHaveBeenLastCalledWith('light-content');
 
     act(() => jest.advanceTimersByTime(SPLASH_MS));
-    // The splash leaves once the stack's transition to the login screen is over.
+    // The splash leaves once the stack's transition to the login screen is over; the bar follows it.
     act(() => jest.advanceTimersByTime(1000));
-    await settle();
+    await turnUntil(() => setStyle.mock.lastCall?.[0] === 'dark-content');
     expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(setStyle).toHaveBeenLastCalledWith('dark-content');
   });

@@ -95,9 +95,9 @@ describe('password reset', () => {
       if (typed !== '') await user().type(field, typed);
     }
     await user().press(screen.getByText('OK'));
-    // Every answer ends with a snack bar; an empty field sends nothing.
+    // Every answer ends with a snack bar; an empty field sends nothing, given turns to do so.
+    await waitFor(() => expect(snackBar()).not.toBeNull());
     if (typed === '') await settle();
-    else await waitFor(() => expect(snackBar()).not.toBeNull());
   }
 
   it('an empty field shows the hint and keeps the dialog open', async () => {
@@ -172,7 +172,11 @@ describe('one dialog at a time in the reset flow', () => {
 });
 
 describe('logout sequence', () => {
+  /** The confirmed logouts so far: each one's whole sequence, from "Logout" to its outcome. */
+  let sequences: jest.SpyInstance<Promise<void>>;
+  afterEach(() => jest.restoreAllMocks());
   beforeEach(async () => {
+    sequences = jest.spyOn(DialogHelper, '_logout');
     Registry.put(new SplashController(), null);
     await AppSharedPref.setAuthToken('tok');
     await AppSharedPref.setLoggedIn(true);
@@ -189,7 +193,7 @@ describe('logout sequence', () => {
     show(DialogHelper.confirmLogoutDialog({ logout }));
     // The second tap of a double tap lands while the first logout is on its way.
     doubleTap('Logout');
-    await settle();
+    await act(() => sequences.mock.results[0].value);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login', 'Profile', 'Dialog']);
     expect(screen.getByTestId('confirm-logout-dialog')).toHaveTextContent(
@@ -199,7 +203,7 @@ describe('logout sequence', () => {
     expect(AppSharedPref.getLoggedIn()).toBe(true);
 
     await user().press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
+    await act(() => sequences.mock.results[1].value);
     expect(logout).toHaveBeenCalledTimes(2);
     expect(triggers().planned.size).toBe(1);
   });
@@ -207,7 +211,7 @@ describe('logout sequence', () => {
   it('an accepted logout erases the session, cancels the reminder and leaves only the splash screen', async () => {
     show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
     await user().press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
+    await act(() => sequences.mock.results[0].value);
     expect(routeNames()).toEqual(['Splash']);
     expect(await sessionOnDisk()).toEqual({});
     expect(AppSharedPref.getLoggedIn()).toBe(false);

@@ -7,7 +7,7 @@ import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
-import { renderStack, routeNames, settle } from '@test/app_harness';
+import { renderStack, routeNames } from '@test/app_harness';
 import { fakeClock } from '@test/fake_clock';
 import { json } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
@@ -128,7 +128,6 @@ describe('splash routing and start-up check', () => {
     expect(routeNames()).toEqual(['Home']);
 
     await act(() => DialogHelper._logout({ logout: async () => true }));
-    await settle();
     expect(routeNames()).toEqual(['Splash']);
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Login']);
