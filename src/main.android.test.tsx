@@ -7,10 +7,11 @@ import { LaunchScreen } from '@/platform/launch_screen';
 import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { SPLASH_MS } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
-import { settle } from '@test/app_harness';
+import { turnUntil } from '@test/dialogs';
+import { fakeClock } from '@test/fake_clock';
 import { FakeLocalNotifications } from '@test/fake_local_notifications';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 
@@ -40,17 +41,18 @@ beforeEach(() => {
   setLocalNotificationsForTests(new FakeLocalNotifications());
   // The store was opened on memory files by the shared set-up; start-up must not reopen it on disk.
   jest.spyOn(AppSharedPref, 'init').mockResolvedValue();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
+/** Starts as the platform does; done once the splash screen or the start-up failure is drawn. */
 async function start(): Promise<void> {
   render(<Root />);
   await act(() => main());
-  await settle();
+  await turnUntil(() => ['splash-screen', 'startup-failure'].some((id) => screen.queryByTestId(id) !== null));
 }
 
 describe('launch screen on Android', () => {
@@ -66,7 +68,7 @@ describe('launch screen on Android', () => {
     // The splash shown again after a logout draws its picture again; the launch screen is long gone.
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     act(() => Nav.offAll('Splash'));
-    await settle();
+    await turnUntil(() => screen.queryByTestId('splash-picture') !== null);
     fireEvent(screen.getByTestId('splash-picture'), 'load');
     expect(hide).toHaveBeenCalledTimes(1);
   });
@@ -104,9 +106,9 @@ describe('status bar on Android in dark mode', () => {
     expect(setStyle).toHaveBeenLastCalledWith('light-content');
 
     act(() => jest.advanceTimersByTime(SPLASH_MS));
-    // The splash leaves once the stack's transition to the login screen is over.
+    // The splash leaves once the stack's transition to the login screen is over; the bar follows it.
     act(() => jest.advanceTimersByTime(1000));
-    await settle();
+    await turnUntil(() => setStyle.mock.lastCall?.[0] === 'dark-content');
     expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(setStyle).toHaveBeenLastCalledWith('dark-content');
   });

@@ -4,7 +4,7 @@ import { setConfigForTests } from '@/config';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { setLocalNotificationsForTests } from '@/platform/local_notifications';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { resetFramework } from '@test/app_harness';
 import { FakeLocalNotifications } from '@test/fake_local_notifications';

@@ -20,7 +20,7 @@ import { LoginScreen } from '@/screens/login/login_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { APP_TITLE, SplashScreen } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import {
   CHANNEL_ID,
   NOTIFICATION_CHANNEL,

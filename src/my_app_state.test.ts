@@ -176,7 +176,7 @@ describe('background messages', () => {
     let handler!: (message: RemoteMessage) => Promise<void>;
     jest.isolateModules(() => {
       jest.doMock('@/framework/nav', () => ({ Nav: trap('Nav'), navigationRef: trap('navigationRef') }));
-      jest.doMock('@/util/app_shared_pref', () => ({ AppSharedPref: trap('AppSharedPref') }), {
+      jest.doMock('@/stores/app_shared_pref', () => ({ AppSharedPref: trap('AppSharedPref') }), {
         virtual: true,
       });
       /* eslint-disable @typescript-eslint/no-require-imports -- a fresh module registry needs require */

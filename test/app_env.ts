@@ -4,8 +4,8 @@ import { localNotifications } from '@/platform/local_notifications';
 import { Log } from '@/platform/log';
 import { setPushMessagingForTests, type PushMessaging } from '@/platform/push_messaging';
 import { setTriggerServiceForTests } from '@/platform/trigger_service';
+import { DeviceSettings } from '@/stores/device_settings';
 import { CheckOutReminder } from '@/util/check_out_reminder';
-import { DeviceSettings } from '@/util/device_settings';
 
 import { resetFramework } from './app_harness';
 import { FakeTriggerService } from './fake_trigger_service';

@@ -11,8 +11,8 @@ import { inflateRawSync } from 'zlib';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { AppSharedPref } from '@/util/app_shared_pref';
-import { DeviceSettings } from '@/util/device_settings';
+import { AppSharedPref } from '@/stores/app_shared_pref';
+import { DeviceSettings } from '@/stores/device_settings';
 
 import { firebaseFileProblem } from '../plugins/with_firebase_files.js';
 

@@ -1,4 +1,4 @@
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { MemoryFileAccess } from './memory_file_access';
 

@@ -17,7 +17,7 @@ import { HttpError } from '@/networking/http_client';
 import { setDeviceInfoForTests } from '@/platform/device_info';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { monthRange } from '@/screens/attendance_history/attendance_history_controller';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { DeviceDetails } from '@/util/device_details';
 import { Helper } from '@/util/helper';
 

@@ -117,9 +117,9 @@ export const DialogStore = {
   show(render: () => ReactElement, options: DialogOptions): DialogHandle {
     const id = String(nextDialogId++);
     let leftStack = () => {};
-    let finish = () => {};
+    let markFinished = () => {};
     const closed = new Promise<void>((resolve) => (leftStack = resolve));
-    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const finished = new Promise<void>((resolve) => (markFinished = resolve));
     const handle: DialogHandle = { id, closed, close: () => closeDialog(entry) };
     const entry: DialogEntry = {
       ...options,
@@ -130,7 +130,7 @@ export const DialogStore = {
       mounted: false,
       leftStack,
       finished,
-      finish,
+      finish: markFinished,
     };
     dialogs.set(id, entry);
     DialogModality.asked(id);

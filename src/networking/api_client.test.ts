@@ -1,7 +1,7 @@
 import { Config } from '@/config';
 import { LoginResponse } from '@/model/login_response/login_response';
 import { Log } from '@/platform/log';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { json, RecordingServer, type RecordedRequest } from '@test/recording_server';
 import { resetSessionForTests } from '@test/session';

@@ -1,5 +1,5 @@
 import { Config } from '@/config';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { ApiClient } from './api_client';
 import { HttpClient } from './http_client';

@@ -11,7 +11,7 @@ import {
   Notifications,
 } from '@/util/notifications';
 
-import { renderStack, resetFramework, routeNames, settle, user } from '@test/app_harness';
+import { renderStack, resetFramework, routeNames, user } from '@test/app_harness';
 import { standIn } from '@test/stand_in';
 
 import { setDeviceInfoForTests } from './device_info';
@@ -98,7 +98,6 @@ describe('foreground presentation on iOS', () => {
     expect(routeNames()).toEqual(['Home', 'Dialog']);
 
     await user().press(screen.getByRole('button', { name: 'OK' }));
-    await settle();
-    expect(routeNames()).toEqual(['Home']);
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
   });
 });

@@ -1,11 +1,11 @@
 import { Log } from '@/platform/log';
+import { DeviceSettings } from '@/stores/device_settings';
 
 import { FakeLocalNotifications } from '@test/fake_local_notifications';
 import { FakeTriggerService } from '@test/fake_trigger_service';
 import { MemoryFileAccess } from '@test/memory_file_access';
 
 import { CHECK_OUT_REMINDER_ID, CheckOutReminder, reminderDueAt, type DayState } from './check_out_reminder';
-import { DeviceSettings } from './device_settings';
 
 const HOUR = 3_600_000;
 const utc = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo - 1, d, h, mi);

@@ -2,8 +2,8 @@ import type { EmployeeDetails } from '@/model/login_response/employee_details';
 import { localNotifications, type LocalNotifications } from '@/platform/local_notifications';
 import { Log } from '@/platform/log';
 import { triggerService, type TriggerService } from '@/platform/trigger_service';
+import { DeviceSettings } from '@/stores/device_settings';
 
-import { DeviceSettings } from './device_settings';
 import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from './notifications';
 import { serverInstant } from './server_time';
 

@@ -2,8 +2,8 @@ import { Controller } from '@/framework/controller';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
-import { AppSharedPref } from './app_shared_pref';
 import { CheckOutReminder } from './check_out_reminder';
 import { Helper } from './helper';
 

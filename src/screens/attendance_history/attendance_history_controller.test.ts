@@ -2,6 +2,7 @@ import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
 
 import { setUpAppEnv } from '@test/app_env';
+import { fakeDateOnly } from '@test/fake_clock';
 import { held, json, type Reply } from '@test/recording_server';
 import { until } from '@test/until';
 
@@ -132,7 +133,7 @@ describe('a month of the current year', () => {
     server.reply(history([]));
     const controller = await opened();
     // Only the clock is set; timers stay real for the local server.
-    jest.useFakeTimers({ now: new Date(year, 6, 15, 12), doNotFake: [...nonDateFakes] });
+    fakeDateOnly(new Date(year, 6, 15, 12));
     server.reply(history([day(begin.slice(0, 10))]));
     await controller.getDataByMonth(month);
     const query = new URL(server.last.url, server.baseUrl).searchParams;
@@ -398,23 +399,6 @@ describe('ScrollPosition: which changes are arrivals at the end', () => {
     expect(position.arrivedAtEnd).toBe(true);
   });
 });
-
-const nonDateFakes = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
 
 describe('pull to refresh', () => {
   it.each([

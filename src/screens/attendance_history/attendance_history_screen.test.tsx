@@ -1,12 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { Nav } from '@/framework/nav';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { turnUntil } from '@test/dialogs';
+import { fakeDateOnly } from '@test/fake_clock';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
@@ -195,25 +196,7 @@ it('a session ended by the server shows the login screen with the notice', async
 describe('the month picker', () => {
   // Only the date is pinned; the timers stay real for the local server's replies.
   beforeEach(() => {
-    jest.useFakeTimers({
-      doNotFake: [
-        'nextTick',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-        'queueMicrotask',
-        'hrtime',
-        'performance',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-      ],
-      now: new Date(2027, 2, 10, 12, 0),
-    });
+    fakeDateOnly(new Date(2027, 2, 10, 12, 0));
   });
   afterEach(() => jest.useRealTimers());
 

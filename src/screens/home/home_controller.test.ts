@@ -5,6 +5,7 @@ import { setAppActivityForTests } from '@/platform/app_activity';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
+import { fakeClock } from '@test/fake_clock';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json } from '@test/recording_server';
 import { until } from '@test/until';
@@ -545,7 +546,7 @@ describe('reloads of their own', () => {
 
   it('midnight moves the date line on and reloads the day', async () => {
     const now = new Date(2021, 4, 6, 23, 59, 59);
-    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock(now);
     try {
       const controller = new HomeController();
       serve(home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }));

@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
+import { ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
-import { AppSharedPref } from '@/util/app_shared_pref';
-import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { iosDevice, setUpAppEnv } from '@test/app_env';

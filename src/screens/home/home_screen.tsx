@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
+import { DialogHelper, ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
-import { DialogHelper, ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';

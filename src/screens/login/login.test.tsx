@@ -6,7 +6,7 @@ import { CustomHttp } from '@/networking/custom_http';
 import { setDeviceInfoForTests } from '@/platform/device_info';
 import { setPushMessagingForTests } from '@/platform/push_messaging';
 import { pushMessagingAdapter } from '@/platform/push_messaging_adapter.web';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';

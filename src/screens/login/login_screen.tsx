@@ -3,12 +3,12 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Config } from '@/config';
+import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav, type RouteParams } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/util/app_shared_pref';
-import { DialogHelper } from '@/util/dialog_helper';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { Helper } from '@/util/helper';
 import { Validator } from '@/util/validator';
 import { useArrivalFocus } from '@/widgets/arrival_focus';

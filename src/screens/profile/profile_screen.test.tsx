@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
+import { DeviceSettings } from '@/stores/device_settings';
 import { CheckOutReminder } from '@/util/check_out_reminder';
-import { DeviceSettings } from '@/util/device_settings';
-import { ERROR_TRY_AGAIN } from '@/util/dialog_helper';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';

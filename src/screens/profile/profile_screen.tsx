@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { spacing, theme, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
-import { DialogHelper } from '@/util/dialog_helper';
 import { Session } from '@/util/session';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';

@@ -2,12 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Registry } from '@/framework/registry';
-import { AppSharedPref } from '@/util/app_shared_pref';
-import { DialogHelper } from '@/util/dialog_helper';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
-import { renderStack, routeNames, settle } from '@test/app_harness';
+import { renderStack, routeNames } from '@test/app_harness';
+import { fakeClock } from '@test/fake_clock';
 import { json } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
@@ -25,7 +26,7 @@ const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/spla
 
 beforeEach(() => {
   loginMounts = 0;
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeClock();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -127,7 +128,6 @@ describe('splash routing and start-up check', () => {
     expect(routeNames()).toEqual(['Home']);
 
     await act(() => DialogHelper._logout({ logout: async () => true }));
-    await settle();
     expect(routeNames()).toEqual(['Splash']);
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Login']);

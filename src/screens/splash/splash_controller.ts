@@ -1,7 +1,7 @@
 import { Controller } from '@/framework/controller';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 /** Asks the server once per process whether the stored sign-in is still valid. */
 export class SplashController extends Controller {

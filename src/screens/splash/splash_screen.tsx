@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Nav } from '@/framework/nav';
 import { StatusBar } from '@/framework/status_bar';
 import { LaunchScreen } from '@/platform/launch_screen';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { splashPicture } from './splash_picture';
 

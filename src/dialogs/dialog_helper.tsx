@@ -5,10 +5,9 @@ import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
 import { SnackBar } from '@/framework/snack_bar';
 import { spacing, theme, typeScale } from '@/framework/theme';
+import { Helper } from '@/util/helper';
+import { Session } from '@/util/session';
 import { SpinningLines } from '@/widgets/spinning_lines';
-
-import { Helper } from './helper';
-import { Session } from './session';
 
 export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 

@@ -7,7 +7,7 @@ import { HomeScreen } from '@/screens/home/home_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, user } from '@test/app_harness';

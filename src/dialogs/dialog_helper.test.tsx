@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { AppSharedPref } from '@/util/app_shared_pref';
+import { AppSharedPref } from '@/stores/app_shared_pref';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { heldReply, turnUntil, watchDialogs } from '@test/dialogs';
+import { fakeClock } from '@test/fake_clock';
 import { json } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
@@ -94,9 +95,9 @@ describe('password reset', () => {
       if (typed !== '') await user().type(field, typed);
     }
     await user().press(screen.getByText('OK'));
-    // Every answer ends with a snack bar; an empty field sends nothing.
+    // Every answer ends with a snack bar; an empty field sends nothing, given turns to do so.
+    await waitFor(() => expect(snackBar()).not.toBeNull());
     if (typed === '') await settle();
-    else await waitFor(() => expect(snackBar()).not.toBeNull());
   }
 
   it('an empty field shows the hint and keeps the dialog open', async () => {
@@ -149,7 +150,7 @@ describe('one dialog at a time in the reset flow', () => {
   });
 
   it('a reply before the form has gone: no spinner at all, "Success" once the form has gone', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeClock();
     try {
       const dialogs = watchDialogs();
       server.reply(json({ success: true, message: 'Sent.' }));
@@ -171,7 +172,11 @@ describe('one dialog at a time in the reset flow', () => {
 });
 
 describe('logout sequence', () => {
+  /** The confirmed logouts so far: each one's whole sequence, from "Logout" to its outcome. */
+  let sequences: jest.SpyInstance<Promise<void>>;
+  afterEach(() => jest.restoreAllMocks());
   beforeEach(async () => {
+    sequences = jest.spyOn(DialogHelper, '_logout');
     Registry.put(new SplashController(), null);
     await AppSharedPref.setAuthToken('tok');
     await AppSharedPref.setLoggedIn(true);
@@ -188,7 +193,7 @@ describe('logout sequence', () => {
     show(DialogHelper.confirmLogoutDialog({ logout }));
     // The second tap of a double tap lands while the first logout is on its way.
     doubleTap('Logout');
-    await settle();
+    await act(() => sequences.mock.results[0].value);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['Login', 'Profile', 'Dialog']);
     expect(screen.getByTestId('confirm-logout-dialog')).toHaveTextContent(
@@ -198,7 +203,7 @@ describe('logout sequence', () => {
     expect(AppSharedPref.getLoggedIn()).toBe(true);
 
     await user().press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
+    await act(() => sequences.mock.results[1].value);
     expect(logout).toHaveBeenCalledTimes(2);
     expect(triggers().planned.size).toBe(1);
   });
@@ -206,7 +211,7 @@ describe('logout sequence', () => {
   it('an accepted logout erases the session, cancels the reminder and leaves only the splash screen', async () => {
     show(DialogHelper.confirmLogoutDialog({ logout: async () => true }));
     await user().press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
+    await act(() => sequences.mock.results[0].value);
     expect(routeNames()).toEqual(['Splash']);
     expect(await sessionOnDisk()).toEqual({});
     expect(AppSharedPref.getLoggedIn()).toBe(false);
