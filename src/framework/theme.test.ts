@@ -54,6 +54,7 @@ describe.each([
   it.each([
     ['outlines and text field borders', theme.primary],
     ['icons', theme.icon],
+    ['back arrows', theme.arrow],
     ['the spinner', theme.spinner],
   ])('%s reach 3:1 on the background and on surfaces', (_, colour) => {
     expect(contrast(colour, theme.background)).toBeGreaterThanOrEqual(3);

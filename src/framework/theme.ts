@@ -29,6 +29,8 @@ export const lightTheme = {
   text: '#212121',
   textSecondary: '#616161',
   icon: '#757575',
+  /** Back arrows. */
+  arrow: blueGrey[800],
   divider: '#E0E0E0',
   error: '#B00020',
   checkIn: '#2E7D32',
@@ -65,6 +67,7 @@ export const darkTheme: Theme = {
   text: '#E0E0E0',
   textSecondary: '#BDBDBD',
   icon: '#9E9E9E',
+  arrow: blueGrey[100],
   divider: '#3D3D3D',
   error: '#F28B82',
   snackBar: '#424242',

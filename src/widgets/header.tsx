@@ -49,7 +49,7 @@ export function Header({ hideBack, imageUrl }: Props) {
 const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
   backSpace: { width: theme.minTouch, height: theme.minTouch },
-  backIcon: { width: 28, height: 28 },
+  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   // The margin around the picture is part of what a tap opens.
   pictureTarget: { padding: spacing.sm },
   pressed: { opacity: 0.7 },

@@ -371,7 +371,7 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: spacing.md,
   },
   pickerText: { ...typeScale.body, color: theme.text },
-  chevron: { width: 24, height: 24 },
+  chevron: { width: 24, height: 24, tintColor: theme.primaryDark },
   menuFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   menuBarrier: { backgroundColor: theme.menuBarrier },
   menu: {

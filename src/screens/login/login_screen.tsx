@@ -220,6 +220,7 @@ export function LoginScreen() {
                     ? require('../../../assets/images/icon_eye_off.png')
                     : require('../../../assets/images/icon_eye.png')
                 }
+                iconStyle={styles.eyeIcon}
                 onPress={() => setObscure((value) => !value)}
               />
             }
@@ -278,6 +279,7 @@ const useStyles = makeStyles((theme) => ({
     ...typeScale.body,
     color: theme.text,
   },
+  eyeIcon: { tintColor: theme.textSecondary },
   error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },

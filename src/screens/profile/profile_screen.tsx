@@ -261,7 +261,7 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.xs,
   },
-  backIcon: { width: 28, height: 28 },
+  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
