@@ -7,7 +7,7 @@ import { HistoryPage } from './pages/history_page';
 import { HomePage, openSignedIn } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ProfilePage } from './pages/profile_page';
-import { theme } from '../src/framework/theme';
+import { lightTheme } from '../src/framework/theme';
 
 // A desktop window: each screen is a column of a readable width in the middle, not a phone
 // stretched across 1,280 pixels, and every state passes axe-core there too.
@@ -39,7 +39,7 @@ function spans(page: Page, selector: string): Promise<{ left: number; right: num
 }
 
 /** Everything that `selector` matches lies in one column no wider than `width`, centred in the window. */
-async function expectCentredColumn(page: Page, selector: string, width: number = theme.readableWidth) {
+async function expectCentredColumn(page: Page, selector: string, width: number = lightTheme.readableWidth) {
   const boxes = await spans(page, selector);
   expect(boxes.length).toBeGreaterThan(0);
   const left = 640 - width / 2;

@@ -95,12 +95,15 @@ describe('launch screen on Android', () => {
   });
 });
 
-describe('status bar on Android in dark mode', () => {
+describe.each([
+  ['dark', 'light-content'],
+  ['light', 'dark-content'],
+] as const)('status bar on Android in %s mode', (scheme, afterSplash) => {
   // The test preset's stand-in for the phone's colour scheme.
-  beforeEach(() => jest.mocked(useColorScheme).mockReturnValue('dark'));
+  beforeEach(() => jest.mocked(useColorScheme).mockReturnValue(scheme));
   afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
 
-  it('has light icons on the splash picture, then dark icons on the light screens after it', async () => {
+  it(`has light icons on the splash picture, then ${afterSplash} icons on the screens after it`, async () => {
     const setStyle = jest.spyOn(NativeStatusBarManager, 'setStyle').mockImplementation(() => {});
     await start();
     expect(setStyle).toHaveBeenLastCalledWith('light-content');
@@ -108,8 +111,8 @@ describe('status bar on Android in dark mode', () => {
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     // The splash leaves once the stack's transition to the login screen is over; the bar follows it.
     act(() => jest.advanceTimersByTime(1000));
-    await turnUntil(() => setStyle.mock.lastCall?.[0] === 'dark-content');
+    await turnUntil(() => setStyle.mock.lastCall?.[0] === afterSplash);
     expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).not.toBeOnTheScreen();
-    expect(setStyle).toHaveBeenLastCalledWith('dark-content');
+    expect(setStyle).toHaveBeenLastCalledWith(afterSplash);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
@@ -9,7 +9,8 @@ import { Registry } from '@/framework/registry';
 import { SnackBarHost } from '@/framework/snack_bar';
 import { StackHost, type ScreenTable } from '@/framework/stack_host';
 import { StatusBar } from '@/framework/status_bar';
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { lightTheme, spacing, typeScale } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { Log } from '@/platform/log';
@@ -71,6 +72,7 @@ export function resetStartupForTests(): void {
 
 /** The registered root: nothing until the services are ready, then the shell. */
 export function Root() {
+  const styles = useStyles();
   const state = useSyncExternalStore(
     (listener) => {
       startupListeners.add(listener);
@@ -93,6 +95,7 @@ const screens: ScreenTable = {
 
 /** The application shell: title, theme, the one navigator and the splash screen first. */
 export function MyApp({ notifications }: { notifications: Notifications }) {
+  const styles = useStyles();
   // Put before any route exists, so the start-up check runs once and the controller lives for the process.
   useState(() => Registry.put(new SplashController(), null));
   const [appState] = useState(() => new MyAppState(notifications));
@@ -101,9 +104,9 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        {/* The one theme is light in dark mode too, so dark icons. Mounted before the screens, so that
-            a screen's own bar style (the splash's) wins while that screen is up. */}
-        <StatusBar style="dark" />
+        {/* Icons that contrast with the theme of the system's setting. Mounted before the screens, so
+            that a screen's own bar style (the splash's) wins while that screen is up. */}
+        <StatusBar style="auto" />
         <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
         <SnackBarHost />
       </SafeAreaProvider>
@@ -112,21 +115,23 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
 }
 
 function StartupFailure({ error }: { error: unknown }) {
+  const styles = useStyles();
   // No splash picture follows: the launch picture must not hide this message.
   useEffect(() => LaunchScreen.hide(), []);
   const message = error instanceof Error ? error.message : String(error);
   return (
     <View style={[styles.fill, styles.failure]} accessibilityRole="alert" testID="startup-failure">
-      <StatusBar style="dark" />
+      <StatusBar style="auto" />
       <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
       <Text style={styles.failureMessage}>{message}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
-  starting: { flex: 1, backgroundColor: theme.primary },
+  // The splash's ground keeps its colour in either scheme.
+  starting: { flex: 1, backgroundColor: lightTheme.primary },
   failure: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -135,4 +140,4 @@ const styles = StyleSheet.create({
   },
   failureTitle: { ...typeScale.title, color: theme.text, textAlign: 'center', marginBottom: spacing.md },
   failureMessage: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center' },
-});
+}));

@@ -1,10 +1,11 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
 import { SnackBar } from '@/framework/snack_bar';
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -54,7 +55,7 @@ export class DialogHelper {
       <AlertDialog
         testID="login-error-dialog"
         title="Error"
-        content={<Text style={styles.loginError}>{`${message ?? ''} Please try again`}</Text>}
+        content={<LoginErrorText message={message} />}
         actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
       />
     );
@@ -170,7 +171,13 @@ export class DialogHelper {
   }
 }
 
+function LoginErrorText({ message }: { message?: string | null }) {
+  const styles = useStyles();
+  return <Text style={styles.loginError}>{`${message ?? ''} Please try again`}</Text>;
+}
+
 function LoadingDialog() {
+  const styles = useStyles();
   return (
     <AlertDialog
       testID="loading-dialog"
@@ -186,6 +193,7 @@ function LoadingDialog() {
 }
 
 function ForgotPasswordDialog({ email }: { email: string }) {
+  const styles = useStyles();
   const [login, setLogin] = useState(email);
   return (
     <AlertDialog
@@ -216,7 +224,7 @@ function ForgotPasswordDialog({ email }: { email: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   loginError: { ...typeScale.bodyLarge, textAlign: 'center', color: theme.text },
   spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
   forgotContent: { gap: spacing.sm },
@@ -234,4 +242,4 @@ const styles = StyleSheet.create({
     ...typeScale.body,
     color: theme.text,
   },
-});
+}));

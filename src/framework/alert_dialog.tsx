@@ -5,7 +5,8 @@ import { DialogModality } from './dialog_modality';
 import { useEnclosingDialog } from './dialog_route';
 import { DialogStore } from './dialog_store';
 import type { DialogHandle } from './nav';
-import { spacing, theme, typeScale } from './theme';
+import { spacing, typeScale } from './theme';
+import { makeStyles } from './use_theme';
 
 export type DialogAction = {
   label: string;
@@ -34,6 +35,7 @@ type Props = {
  * double tap, or a second Enter while it closes, confirms once.
  */
 export function AlertDialog({ title, content, actions, variant = 'material', testID }: Props) {
+  const styles = useStyles();
   const dialog = useEnclosingDialog();
   const running = useRef(false);
   const press = (action: DialogAction) => {
@@ -108,7 +110,7 @@ const IOS_WIDTH = 270;
 /** The dialog route's padding around its card. */
 const DIALOG_MARGIN = spacing.xl;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   card: {
     backgroundColor: theme.surface,
     borderRadius: 12,
@@ -163,4 +165,4 @@ const styles = StyleSheet.create({
   iosAction: { flex: 1, minHeight: theme.minTouch, alignItems: 'center', justifyContent: 'center' },
   iosActionText: { fontSize: typeScale.button.fontSize, color: theme.ios.tint, textAlign: 'center' },
   bold: { fontWeight: '600' },
-});
+}));

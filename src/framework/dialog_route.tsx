@@ -8,7 +8,8 @@ import { Animated, Easing, KeyboardAvoidingView, Platform, Pressable, StyleSheet
 
 import { DialogModality } from './dialog_modality';
 import { DIALOG_TRANSITION_MS, DialogStore, type DialogHandle, type DialogTransition } from './dialog_store';
-import { spacing, theme } from './theme';
+import { spacing } from './theme';
+import { makeStyles } from './use_theme';
 
 const DialogContext = createContext<DialogHandle | null>(null);
 
@@ -46,6 +47,7 @@ export function dialogRouteOptions(transition: DialogTransition | undefined): St
 
 /** One dialog route: the 50 % black barrier and the dialog element, scaled or faded with the route. */
 export function DialogRoute({ dialogId }: { dialogId: string }) {
+  const styles = useStyles();
   const { current } = useCardAnimation();
   const entry = DialogStore.get(dialogId);
   const root = useRef<React.ComponentRef<typeof View>>(null);
@@ -94,7 +96,7 @@ export function DialogRoute({ dialogId }: { dialogId: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   fill: { flex: 1 },
   barrier: { backgroundColor: theme.barrier },
   center: {
@@ -107,4 +109,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-});
+}));

@@ -1,9 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { spacing, theme, typeScale } from './theme';
+import { spacing, typeScale } from './theme';
+import { makeStyles } from './use_theme';
 
 const SHOW_MS = 2000;
 
@@ -33,6 +34,7 @@ export const SnackBar = new SnackBarState();
 
 /** Sits once at the shell's root, above every route; it does not block touches elsewhere. */
 export const SnackBarHost = observer(function SnackBarHost() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   if (SnackBar.message === null) return null;
   return (
@@ -44,7 +46,7 @@ export const SnackBarHost = observer(function SnackBarHost() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     backgroundColor: theme.snackBar,
@@ -54,4 +56,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { ...typeScale.label, color: theme.onFilled },
-});
+}));

@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentProps, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
@@ -8,21 +8,28 @@ import { DialogRoute, dialogRouteOptions } from './dialog_route';
 import { DialogStore } from './dialog_store';
 import { Nav, navigationRef, type RouteName, type RouteParams } from './nav';
 import { RouteLayer } from './route_layer';
-import { theme } from './theme';
+import { themes, type Scheme } from './theme';
+import { useScheme } from './use_theme';
 
 const Stack = createStackNavigator<RouteParams>();
 
-// One theme from the blue-grey swatch serves light and dark alike, so following the
-// system's mode changes nothing visible.
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
+// The navigator's own surfaces (the card behind each screen) in the app's colours, per scheme.
+const navigationThemes: Record<Scheme, Theme> = {
+  light: { ...DefaultTheme, colors: navigationColors(DefaultTheme, 'light') },
+  dark: { ...DarkTheme, colors: navigationColors(DarkTheme, 'dark') },
+};
+
+function navigationColors(base: Theme, scheme: Scheme): Theme['colors'] {
+  const theme = themes[scheme];
+  return {
+    ...base.colors,
     primary: theme.primary,
     background: theme.background,
     card: theme.surface,
-  },
-};
+    text: theme.text,
+    border: theme.divider,
+  };
+}
 
 // One function for every route: the navigator redraws a route whose layout changes.
 const routeLayout: ComponentProps<typeof Stack.Navigator>['screenLayout'] = ({ route, children }) => (
@@ -53,7 +60,7 @@ export function StackHost({
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={navigationTheme}
+      theme={navigationThemes[useScheme()]}
       documentTitle={{ formatter: () => title }}
       onReady={Nav.onReady}
       onStateChange={Nav.onStateChange}

@@ -1,4 +1,4 @@
-import { blueGrey, theme } from './theme';
+import { blueGrey, darkTheme, lightTheme } from './theme';
 
 /** Relative luminance of an sRGB colour written as #RRGGBB. */
 function luminance(hex: string): number {
@@ -27,7 +27,10 @@ function hsl(hex: string): [number, number, number] {
   return [h * 60, s, l];
 }
 
-describe('theme colours', () => {
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('%s theme colours', (_, theme) => {
   it.each([
     ['filled', theme.filled],
     ['check-in', theme.checkIn],
@@ -42,16 +45,34 @@ describe('theme colours', () => {
     ['secondary text', theme.textSecondary],
     ['outlined and text button labels', theme.primaryDark],
     ['error text', theme.error],
+    ['iOS-style dialog text', theme.ios.label],
   ])('%s reaches 4.5:1 on the background and on surfaces', (_, colour) => {
     expect(contrast(colour, theme.background)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(colour, theme.surface)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each([
+    ['outlines and text field borders', theme.primary],
+    ['icons', theme.icon],
+    ['back arrows', theme.arrow],
+    ['the spinner', theme.spinner],
+  ])('%s reach 3:1 on the background and on surfaces', (_, colour) => {
+    expect(contrast(colour, theme.background)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colour, theme.surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the two themes', () => {
+  it('are light text on a dark ground in the dark one, the other way round in the light one', () => {
+    expect(luminance(lightTheme.background)).toBeGreaterThan(luminance(lightTheme.text));
+    expect(luminance(darkTheme.background)).toBeLessThan(luminance(darkTheme.text));
+  });
+
   it('the filled shade is the primary blue-grey made just dark enough', () => {
     // The swatch's own 500 is what falls short.
-    expect(contrast(theme.onFilled, blueGrey[500])).toBeLessThan(4.5);
-    const [hue, saturation, lightness] = hsl(theme.filled);
-    const [primaryHue, primarySaturation, primaryLightness] = hsl(theme.primary);
+    expect(contrast(lightTheme.onFilled, blueGrey[500])).toBeLessThan(4.5);
+    const [hue, saturation, lightness] = hsl(lightTheme.filled);
+    const [primaryHue, primarySaturation, primaryLightness] = hsl(lightTheme.primary);
     expect(Math.abs(hue - primaryHue)).toBeLessThan(1);
     expect(Math.abs(saturation - primarySaturation)).toBeLessThan(0.01);
     expect(lightness).toBeLessThan(primaryLightness);

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-/** The Material blue-grey swatch: the app's one theme, for light and dark alike. */
+/** The Material blue-grey swatch: the hue of both themes. */
 export const blueGrey = {
   50: '#ECEFF1',
   100: '#CFD8DC',
@@ -14,7 +14,8 @@ export const blueGrey = {
   900: '#263238',
 } as const;
 
-export const theme = {
+/** The light theme: the colours the screens were designed in. */
+export const lightTheme = {
   primary: blueGrey[500],
   primaryDark: blueGrey[700],
   /**
@@ -28,6 +29,8 @@ export const theme = {
   text: '#212121',
   textSecondary: '#616161',
   icon: '#757575',
+  /** Back arrows. */
+  arrow: blueGrey[800],
   divider: '#E0E0E0',
   error: '#B00020',
   checkIn: '#2E7D32',
@@ -45,7 +48,36 @@ export const theme = {
   minTouch: 48,
   /** The widest a screen's column gets: a wide window centres it rather than stretching rows apart. */
   readableWidth: 640,
-} as const;
+};
+
+/** The light theme's roles, any colour in each. */
+export type Theme = Widen<typeof lightTheme>;
+type Widen<T> = { [K in keyof T]: T[K] extends string ? string : T[K] extends number ? number : Widen<T[K]> };
+
+/** The dark theme: the same roles on a near-black ground, every text pair still at AA contrast. */
+export const darkTheme: Theme = {
+  // The filled shades, the punch button's green and red and the barriers stay: their white labels
+  // read the same on either ground.
+  ...lightTheme,
+  primary: blueGrey[300],
+  // Labels and titles in the primary hue: light enough to read on the dark surfaces.
+  primaryDark: blueGrey[200],
+  background: '#121212',
+  surface: '#1E1E1E',
+  text: '#E0E0E0',
+  textSecondary: '#BDBDBD',
+  icon: '#9E9E9E',
+  arrow: blueGrey[100],
+  divider: '#3D3D3D',
+  error: '#F28B82',
+  snackBar: '#424242',
+  spinner: '#FFFFFF',
+  ios: { label: '#FFFFFF', separator: '#54545899', tint: '#0A84FF' },
+};
+
+export type Scheme = 'light' | 'dark';
+
+export const themes: Record<Scheme, Theme> = { light: lightTheme, dark: darkTheme };
 
 /** Gaps, paddings and margins: every one is a step of this scale. */
 export const spacing = {

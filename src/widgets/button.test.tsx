@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { theme } from '@/framework/theme';
+import { lightTheme } from '@/framework/theme';
 
 import { user } from '@test/app_harness';
 
@@ -29,9 +29,9 @@ describe('Button', () => {
     await user().press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
     const { minHeight, height, minWidth, width } = box();
-    expect(Math.max(Number(minHeight ?? 0), Number(height ?? 0))).toBeGreaterThanOrEqual(theme.minTouch);
+    expect(Math.max(Number(minHeight ?? 0), Number(height ?? 0))).toBeGreaterThanOrEqual(lightTheme.minTouch);
     if (kind === 'icon' || kind === 'text') {
-      expect(Math.max(Number(minWidth ?? 0), Number(width ?? 0))).toBeGreaterThanOrEqual(theme.minTouch);
+      expect(Math.max(Number(minWidth ?? 0), Number(width ?? 0))).toBeGreaterThanOrEqual(lightTheme.minTouch);
     }
   });
 
@@ -54,10 +54,12 @@ describe('Button', () => {
   });
 
   it('a filled button draws its label white on the given colour, or on the filled shade', () => {
-    render(<Button kind="filled" label="Check Out" testID="b" onPress={() => {}} color={theme.checkOut} />);
-    expect(box().backgroundColor).toBe(theme.checkOut);
-    expect(screen.getByText('Check Out')).toHaveStyle({ color: theme.onFilled });
+    render(
+      <Button kind="filled" label="Check Out" testID="b" onPress={() => {}} color={lightTheme.checkOut} />,
+    );
+    expect(box().backgroundColor).toBe(lightTheme.checkOut);
+    expect(screen.getByText('Check Out')).toHaveStyle({ color: lightTheme.onFilled });
     screen.rerender(<Button kind="filled" label="Sign in" testID="b" onPress={() => {}} />);
-    expect(box().backgroundColor).toBe(theme.filled);
+    expect(box().backgroundColor).toBe(lightTheme.filled);
   });
 });

@@ -1,7 +1,6 @@
 import {
   Image,
   Pressable,
-  StyleSheet,
   Text,
   type ImageSourcePropType,
   type ImageStyle,
@@ -9,7 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 
 type Common = {
   /** Drawn on filled, outlined and text buttons; the accessible name of every kind. */
@@ -41,6 +41,8 @@ export type ButtonProps =
  * has at least the 48-point touch target, and labels wrap and grow the button rather than being cut.
  */
 export function Button(props: ButtonProps) {
+  const styles = useStyles();
+  const labelStyles = useLabelStyles();
   const { label, onPress, testID, disabled = false, accessibilityHint, style } = props;
   return (
     <Pressable
@@ -78,7 +80,7 @@ const block: ViewStyle = {
   justifyContent: 'center',
 };
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   filled: { ...block, backgroundColor: theme.filled },
   outlined: { ...block, borderWidth: 1.5, borderColor: theme.primary },
   text: {
@@ -94,10 +96,10 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center' },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.6 },
-});
+}));
 
-const labelStyles = StyleSheet.create({
+const useLabelStyles = makeStyles((theme) => ({
   filled: { ...typeScale.button, color: theme.onFilled },
   outlined: { ...typeScale.button, color: theme.primaryDark },
   text: { ...typeScale.label, fontWeight: '500', color: theme.primaryDark },
-});
+}));

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
-import { spacing, theme } from '@/framework/theme';
+import { spacing } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 import { Session } from '@/util/session';
 
 import { Button } from './button';
@@ -16,6 +17,7 @@ type Props = {
 
 /** The top strip of the home and history screens: back at the left, the employee's picture at the right. */
 export function Header({ hideBack, imageUrl }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {hideBack ? (
@@ -44,11 +46,11 @@ export function Header({ hideBack, imageUrl }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
   backSpace: { width: theme.minTouch, height: theme.minTouch },
-  backIcon: { width: 28, height: 28 },
+  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   // The margin around the picture is part of what a tap opens.
   pictureTarget: { padding: spacing.sm },
   pressed: { opacity: 0.7 },
-});
+}));

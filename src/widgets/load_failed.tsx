@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 
 import { Button } from './button';
 
@@ -16,6 +17,7 @@ type Props = {
 
 /** What a screen shows in place of its content after a failed load: the line and "Try again". */
 export function LoadFailed({ message, onRetry, testID, focusTarget }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
       <Text style={styles.text} accessibilityRole="alert" ref={focusTarget}>
@@ -32,8 +34,8 @@ export function LoadFailed({ message, onRetry, testID, focusTarget }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   text: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center' },
   retry: { alignSelf: 'center', minWidth: 180, paddingHorizontal: spacing.xl },
-});
+}));

@@ -1,6 +1,6 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { theme } from '@/framework/theme';
+import { useTheme } from '@/framework/use_theme';
 
 type Props = RefreshControlProps & { testID?: string };
 
@@ -9,5 +9,6 @@ type Props = RefreshControlProps & { testID?: string };
  * `refreshControl`. The scroll view hands it its own style and content, which pass through.
  */
 export function PullToRefresh(props: Props) {
+  const theme = useTheme();
   return <RefreshControl colors={[theme.primary]} tintColor={theme.primary} {...props} />;
 }

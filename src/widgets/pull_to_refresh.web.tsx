@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { theme } from '@/framework/theme';
+import { useTheme } from '@/framework/use_theme';
 
 type Props = RefreshControlProps & { testID?: string; children?: ReactNode };
 
@@ -29,6 +29,7 @@ type PointerLike = { clientY: number; pointerType?: string; button?: number };
  * view it is given as `refreshControl` puts its scroll area inside it.
  */
 export function PullToRefresh({ refreshing, onRefresh, style, children, testID = 'pull-to-refresh' }: Props) {
+  const theme = useTheme();
   const frame = useRef<React.ComponentRef<typeof View>>(null);
   const drag = useRef<Drag | null>(null);
   const [pulled, setPulled] = useState(0);

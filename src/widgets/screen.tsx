@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '@/framework/theme';
+import { makeStyles } from '@/framework/use_theme';
 
 type Props = {
   testID: string;
@@ -43,6 +43,7 @@ export function Screen({
   contentStyle,
   refreshControl,
 }: Props) {
+  const styles = useStyles();
   const landmarks = (
     <>
       {banner !== undefined && <View role="banner">{banner}</View>}
@@ -72,9 +73,9 @@ export function Screen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   safe: { flex: 1, backgroundColor: theme.background },
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   column: { width: '100%', maxWidth: theme.readableWidth, alignSelf: 'center' },
-});
+}));

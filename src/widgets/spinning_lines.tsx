@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { theme } from '@/framework/theme';
+import { useTheme } from '@/framework/use_theme';
 
 type Props = { size?: number; color?: string; testID?: string };
 
 const LINES = 12;
 
 /** A ring of lines turning once every three seconds: the app's spinner. */
-export function SpinningLines({ size = 50, color = theme.spinner, testID = 'spinner' }: Props) {
+export function SpinningLines({ size = 50, color, testID = 'spinner' }: Props) {
+  const theme = useTheme();
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -43,7 +44,7 @@ export function SpinningLines({ size = 50, color = theme.spinner, testID = 'spin
               width: lineWidth,
               height: lineLength,
               borderRadius: lineWidth / 2,
-              backgroundColor: color,
+              backgroundColor: color ?? theme.spinner,
               opacity: 0.25 + (0.75 * i) / (LINES - 1),
             }}
           />

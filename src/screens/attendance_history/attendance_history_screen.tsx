@@ -16,8 +16,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
+import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Header } from '@/widgets/header';
@@ -36,6 +37,7 @@ const TIME_WIDTH = 105;
 
 /** The employee's attendance day by day, with a month picker for the current year. */
 export function AttendanceHistory() {
+  const styles = useStyles();
   const controller = useController(() => new AttendanceHistoryController());
   const { target: arrivalTarget } = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
@@ -54,6 +56,7 @@ const HEADINGS = ['Date', 'Check In', 'Check Out'] as const;
 
 /** The column headings: the table's first row while there are rows, plain texts otherwise. */
 function Headings({ inTable }: { inTable: boolean }) {
+  const styles = useStyles();
   const roles = inTable ? TableRoles.columnHeading() : {};
   return (
     <View
@@ -87,6 +90,7 @@ export function spokenRow(item: AttendanceData): string {
 type RegionProps = { controller: AttendanceHistoryController };
 
 const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProps) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Header hideBack={false} imageUrl={controller.employee.customerProfileImage} />
@@ -96,6 +100,7 @@ const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProp
 
 /** A drop-down whose face always shows the controller's label, never a choice of its own. */
 const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // Read when drawn, like the year that a month's load asks for.
   const today = new Date();
@@ -215,6 +220,7 @@ type RowProps = {
 };
 
 const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
+  const styles = useStyles();
   const date = getFormattedDate(item.checkInDate, item.day);
   const checkIn = item.checkinTime ?? '';
   const checkOut = item.checkoutTime ?? '';
@@ -240,21 +246,25 @@ const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
 });
 
 // Clipped: the turning spinner's corners would otherwise change the list's height frame by frame.
-const LoadingMoreRow = () => (
-  <View
-    style={[styles.row, styles.center, styles.clip]}
-    testID="history-loading-more"
-    {...TableRoles.row('Loading')}
-  >
-    <View {...TableRoles.cell()}>
-      <SpinningLines size={48} />
+const LoadingMoreRow = () => {
+  const styles = useStyles();
+  return (
+    <View
+      style={[styles.row, styles.center, styles.clip]}
+      testID="history-loading-more"
+      {...TableRoles.row('Loading')}
+    >
+      <View {...TableRoles.cell()}>
+        <SpinningLines size={48} />
+      </View>
     </View>
-  </View>
-);
+  );
+};
 
 export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
+  const styles = useStyles();
   const [rowHeight, onRowLayout] = useRowHeight();
   const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const renderRow: ListRenderItem<AttendanceData> = useCallback(
@@ -341,7 +351,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   frame: { alignItems: 'stretch' },
   header: { paddingHorizontal: spacing.lg },
   title: { ...typeScale.headline, color: theme.text, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
@@ -361,7 +371,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   pickerText: { ...typeScale.body, color: theme.text },
-  chevron: { width: 24, height: 24 },
+  chevron: { width: 24, height: 24, tintColor: theme.primaryDark },
   menuFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   menuBarrier: { backgroundColor: theme.menuBarrier },
   menu: {
@@ -429,4 +439,4 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...typeScale.body, color: theme.textSecondary },
   pressed: { opacity: 0.7 },
-});
+}));

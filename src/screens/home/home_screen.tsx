@@ -4,8 +4,9 @@ import { Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-n
 
 import { DialogHelper, ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
+import { makeStyles, useTheme } from '@/framework/use_theme';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
@@ -125,6 +126,7 @@ const HomeRefresh = observer(function HomeRefresh({
 
 /** The header with the employee's picture, once the day is loaded. */
 const HomeBanner = observer(function HomeBanner({ controller }: { controller: HomeController }) {
+  const styles = useStyles();
   if (controller.isLoading) return null;
   return (
     <View style={styles.banner}>
@@ -144,6 +146,7 @@ const HomeBody = observer(function HomeBody({
   onAction: () => void;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
   if (controller.isLoading) {
     return (
       <View style={styles.center}>
@@ -190,6 +193,7 @@ export const staleLine = (at: Date) => `As of ${formatClock(at)}. Could not refr
 
 /** A day that could not be refreshed stays, marked, with a way to try again. */
 const Stale = observer(function Stale({ controller }: { controller: HomeController }) {
+  const styles = useStyles();
   const { staleSince } = controller;
   if (staleSince === null) return null;
   return (
@@ -209,6 +213,7 @@ const Stale = observer(function Stale({ controller }: { controller: HomeControll
 
 /** Says so while a punch is in doubt, and after the checks gave up on it. */
 const PunchStatus = observer(function PunchStatus({ controller }: { controller: HomeController }) {
+  const styles = useStyles();
   const { unconfirmed, mayStillArrive } = controller;
   const line =
     unconfirmed !== null
@@ -236,6 +241,7 @@ const Today = observer(function Today({
   controller: HomeController;
   onAction: () => void;
 }) {
+  const styles = useStyles();
   const { isCheckedIn, isCheckedOut } = controller;
   return (
     <>
@@ -289,6 +295,8 @@ const ActionButton = observer(function ActionButton({
   controller: HomeController;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const theme = useTheme();
   // Also hidden while a punch is in doubt: the server may be about to flip it.
   // And while the day shown may be out of date.
   if (controller.isCheckedOut || controller.unconfirmed !== null || controller.staleSince !== null)
@@ -310,6 +318,7 @@ const ActionButton = observer(function ActionButton({
 });
 
 function Tile({ testID, icon, title, time }: { testID: string; icon: number; title: string; time: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tile} testID={testID} accessible accessibilityLabel={`${title} ${time}`.trim()}>
       <Image source={icon} style={styles.tileIcon} accessible={false} />
@@ -323,7 +332,7 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { paddingHorizontal: spacing.lg },
   column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
@@ -380,4 +389,4 @@ const styles = StyleSheet.create({
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },
   history: { marginTop: spacing.md },
-});
+}));

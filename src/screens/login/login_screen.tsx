@@ -1,12 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Config } from '@/config';
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav, type RouteParams } from '@/framework/nav';
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
+import { makeStyles, useTheme } from '@/framework/use_theme';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import { Helper } from '@/util/helper';
@@ -39,6 +40,8 @@ const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
   { label, initialText, validator, trailing, testID, ...inputProps },
   ref,
 ) {
+  const styles = useStyles();
+  const theme = useTheme();
   const text = useRef(initialText);
   const input = useRef<React.ComponentRef<typeof TextInput>>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -85,6 +88,7 @@ const validateEmailField = (text: string) =>
 const validatePasswordField = (text: string) => (text === '' ? 'Please enter password' : null);
 
 export function LoginScreen() {
+  const styles = useStyles();
   const [_obscure, setObscure] = useState(true);
   const [_isLoading, setIsLoading] = useState(false);
   const _controller = useController(() => new LoginController());
@@ -216,6 +220,7 @@ export function LoginScreen() {
                     ? require('../../../assets/images/icon_eye_off.png')
                     : require('../../../assets/images/icon_eye.png')
                 }
+                iconStyle={styles.eyeIcon}
                 onPress={() => setObscure((value) => !value)}
               />
             }
@@ -240,7 +245,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   column: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -274,7 +279,8 @@ const styles = StyleSheet.create({
     ...typeScale.body,
     color: theme.text,
   },
+  eyeIcon: { tintColor: theme.textSecondary },
   error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },
-});
+}));

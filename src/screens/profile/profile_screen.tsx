@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
-import { spacing, theme, typeScale } from '@/framework/theme';
+import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
+import { makeStyles, useTheme } from '@/framework/use_theme';
 import { Session } from '@/util/session';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
@@ -20,6 +21,7 @@ import { mailLink, phoneLink, ProfileController } from './profile_controller';
 
 /** The signed-in employee's record, the way to the history, and sign-out. */
 export function ProfileScreen() {
+  const styles = useStyles();
   const controller = useController(() => new ProfileController());
   const arrival = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
@@ -65,6 +67,7 @@ const ProfileBody = observer(function ProfileBody({
   controller: ProfileController;
   arrival: ArrivalFocus;
 }) {
+  const styles = useStyles();
   if (controller.isLoading) {
     return (
       <View style={styles.center}>
@@ -156,6 +159,8 @@ export const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again'
 
 /** The check-out reminder's switch: it shows the state this device keeps, and waits while it is written. */
 const ReminderSwitch = observer(function ReminderSwitch({ controller }: { controller: ProfileController }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const on = controller.reminderOn;
   if (on === null) return null;
   const change = async (next: boolean) => {
@@ -206,6 +211,7 @@ function InfoRow({
   value: string | null;
   link?: Link;
 }) {
+  const styles = useStyles();
   // One line, ellipsised, at the normal size; large text would leave too little of it to read.
   const lines = useLargeText() ? undefined : 1;
   const content = (
@@ -248,14 +254,14 @@ function InfoRow({
 /** The narrowest the texts beside a picture may get: large text puts them under it instead. */
 const BESIDE_MIN = 160;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((theme) => ({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: spacing.xs,
   },
-  backIcon: { width: 28, height: 28 },
+  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
@@ -298,4 +304,4 @@ const styles = StyleSheet.create({
   linkValue: { color: theme.primaryDark, textDecorationLine: 'underline' },
   pressed: { opacity: 0.7 },
   history: { margin: spacing.lg },
-});
+}));
