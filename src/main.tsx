@@ -27,8 +27,17 @@ import {
   NOTIFICATION_CHANNEL_DESC,
   Notifications,
 } from '@/util/notifications';
+import { HomePage } from '@/util/session';
 
 export { onBackgroundMessageHandler };
+
+/** In the browser: the browser's Back reloads home as the app's own back does. */
+const browserHistory = {
+  signedIn: () => AppSharedPref.getLoggedIn(),
+  onBack: () => {
+    if (Registry.isRegistered(HomePage)) void Registry.find(HomePage).loadHomePage();
+  },
+};
 
 type Startup =
   | { phase: 'starting' }
@@ -104,7 +113,7 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
         {/* The one theme is light in dark mode too, so dark icons. Mounted before the screens, so that
             a screen's own bar style (the splash's) wins while that screen is up. */}
         <StatusBar style="dark" />
-        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
+        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} history={browserHistory} />
         <SnackBarHost />
       </SafeAreaProvider>
     </GestureRoot>

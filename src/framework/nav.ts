@@ -21,7 +21,8 @@ export { navigationRef } from './navigation_ref';
 
 /** Every route of the one stack, with its arguments. */
 export type RouteParams = {
-  Splash: undefined;
+  /** `to`: in the browser, the screen whose address a cold start was opened on. */
+  Splash: { to?: 'Home' | 'AttendanceHistory' | 'Profile' } | undefined;
   /** `changed`: the server ended the session (the password changed); `expired`: its sign-in expired. */
   Login: { changed?: boolean; expired?: boolean } | undefined;
   Home: undefined;
@@ -47,6 +48,9 @@ function preloadedRoutes(): StackNavigationState<RouteParams>['preloadedRoutes']
   const state = navigationRef.getRootState() as Partial<StackNavigationState<RouteParams>> | undefined;
   return state?.preloadedRoutes ?? [];
 }
+
+/** A pop asked for by the app, not yet seen on the stack. */
+let appBack = false;
 
 Registry.setCurrentRouteSource(() =>
   navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null,
@@ -84,7 +88,9 @@ export const Nav = {
   back(): void {
     whenReady(() => {
       if (dialogIdOf(navigationRef.getCurrentRoute()) !== undefined) return;
-      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+      if (!navigationRef.canGoBack()) return;
+      appBack = true;
+      navigationRef.dispatch(StackActions.pop());
     });
   },
 
@@ -124,6 +130,13 @@ export const Nav = {
     DialogStore.stackChanged(state);
   },
 
+  /** Whether the last change of screens was the app's own `back`; asking forgets it. */
+  takeAppBack(): boolean {
+    const taken = appBack;
+    appBack = false;
+    return taken;
+  },
+
   onReady(): void {
     runPending();
   },
@@ -131,5 +144,6 @@ export const Nav = {
   resetForTests(): void {
     DialogStore.resetForTests();
     dropPendingForTests();
+    appBack = false;
   },
 };
