@@ -104,6 +104,17 @@ it('a reload on the history address starts at the splash, then opens the history
   await page.goBack();
   await reload;
   await onHome(page);
+
+  // A tab opened on the address has nothing before it: Back still leads to home first.
+  const tab = await page.context().newPage();
+  tab.on('pageerror', (error) => app.pageErrors.push(error.stack ?? error.message));
+  await tab.goto(new URL('/history', app.url).href);
+  await new SplashPage(tab).screen().waitFor();
+  await onHistory(tab);
+  await tab.goBack();
+  await onHome(tab);
+  await tab.goForward();
+  await onHistory(tab);
   expect(app.pageErrors).toEqual([]);
 });
 

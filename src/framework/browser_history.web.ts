@@ -23,7 +23,7 @@ function screenOfPath(path: string): Screen | undefined {
   return (Object.keys(PATHS) as Screen[]).find((screen) => PATHS[screen] === segment);
 }
 
-/** The screen a cold start on this address ends on, over home; none for home, login or an unknown one. */
+/** The screen a signed-in cold start on this address leads to; none for login, the root or an unknown one. */
 export function addressedScreen(path: string): AddressedScreen | undefined {
   const screen = screenOfPath(path);
   return screen === 'AttendanceHistory' || screen === 'Profile' || screen === 'Home' ? screen : undefined;

@@ -51,6 +51,8 @@ function preloadedRoutes(): StackNavigationState<RouteParams>['preloadedRoutes']
 
 /** A pop asked for by the app, not yet seen on the stack. */
 let appBack = false;
+/** Steps to take once the next change of the stack has been told to everyone who follows it. */
+let afterChange: (() => void)[] = [];
 
 Registry.setCurrentRouteSource(() =>
   navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null,
@@ -128,6 +130,18 @@ export const Nav = {
     collectRouteKeys(state, live);
     Registry.retainRoutes(live);
     DialogStore.stackChanged(state);
+    const actions = afterChange;
+    afterChange = [];
+    // The container's listeners finish their part of this change in the tasks' microtasks.
+    if (actions.length > 0) setTimeout(() => actions.forEach((action) => action()), 0);
+  },
+
+  /**
+   * Runs `action` once the next change of the stack has reached every listener of the container
+   * (the browser's address among them), so that the two arrive as two changes, not one.
+   */
+  afterChange(action: () => void): void {
+    afterChange.push(action);
   },
 
   /** Whether the last change of screens was the app's own `back`; asking forgets it. */
@@ -145,5 +159,6 @@ export const Nav = {
     DialogStore.resetForTests();
     dropPendingForTests();
     appBack = false;
+    afterChange = [];
   },
 };

@@ -19,7 +19,8 @@ export class SplashController extends Controller {
     if (!AppSharedPref.getLoggedIn()) return Nav.offAll('Login');
     const to = (Nav.args() as RouteParams['Splash'])?.to;
     Nav.offAll('Home');
-    if (to === 'AttendanceHistory' || to === 'Profile') Nav.to(to);
+    // Home first, as a step of its own, so that the browser's Back from that screen leads to it.
+    if (to === 'AttendanceHistory' || to === 'Profile') Nav.afterChange(() => Nav.to(to));
   }
 
   async getSplashPageData(): Promise<void> {
