@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 
 it('the check-out reminder switch keeps its choice in the browser, apart from the session, through a logout', async () => {
-  const page = await openSignedIn(app);
+  const page = await openSignedIn(app, await app.open({ permissions: ['notifications'] }));
   const profile = new ProfilePage(page);
   const openProfile = async () => {
     await new HomePage(page).picture().click();
@@ -48,5 +48,70 @@ it('the check-out reminder switch keeps its choice in the browser, apart from th
   await new HomePage(page).loaded();
   await openProfile();
   expect(await reminder.isChecked()).toBe(false);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it.each([
+  ['not asked yet', 'default'],
+  ['refused', 'denied'],
+] as const)(
+  'without notification permission (%s) the switch shows off, asks when turned on, and on refusal stays off and says why',
+  async (_case, held) => {
+    const page = await app.open();
+    // The browser's own answer stands in for the employee's: a context without the permission refuses.
+    // The browser's answer stands in for the employee's: whatever it held, the prompt is refused.
+    // Plain text: the test's transpiler would add helpers the page does not have.
+    await page.addInitScript(`(() => {
+      let permission = ${JSON.stringify(held)};
+      const asked = [];
+      Object.defineProperty(window, '__asked', { value: asked });
+      Object.defineProperty(Notification, 'permission', { get: () => permission });
+      Notification.requestPermission = () => {
+        asked.push(permission);
+        permission = 'denied';
+        return Promise.resolve(permission);
+      };
+    })()`);
+    await page.reload();
+    await openSignedIn(app, page);
+    await new HomePage(page).picture().click();
+    const profile = new ProfilePage(page);
+    await profile.field('name').waitFor();
+    const reminder = page.getByRole('switch', { name: 'Check-out reminder' });
+    await reminder.waitFor();
+    expect(await reminder.isChecked()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)).toEqual([]);
+
+    await reminder.click();
+    const blocked = page.getByTestId('profile-reminder-blocked');
+    await blocked.waitFor();
+    expect(await blocked.textContent()).toContain('does not allow notifications');
+    expect(await reminder.isChecked()).toBe(false);
+    // The browser is asked only while it has not been answered.
+    expect(await page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)).toEqual(
+      held === 'default' ? ['default'] : [],
+    );
+    await expectAccessible(page, `blocked-${held}`);
+    await app.screenshot(page, `blocked-${held}`);
+    expect(app.pageErrors).toEqual([]);
+  },
+);
+
+it('with notification permission granted the switch turns off and on again without asking', async () => {
+  const page = await openSignedIn(app, await app.open({ permissions: ['notifications'] }));
+  await new HomePage(page).picture().click();
+  await new ProfilePage(page).field('name').waitFor();
+  const reminder = page.getByRole('switch', { name: 'Check-out reminder' });
+  expect(await reminder.isChecked()).toBe(true);
+  await reminder.click();
+  await page.waitForFunction(
+    () => localStorage.getItem('kelvra_settings.json') === '{"CHECK_OUT_REMINDER":false}',
+  );
+  await reminder.click();
+  await page.waitForFunction(
+    () => localStorage.getItem('kelvra_settings.json') === '{"CHECK_OUT_REMINDER":true}',
+  );
+  expect(await reminder.isChecked()).toBe(true);
+  expect(await page.getByTestId('profile-reminder-blocked').count()).toBe(0);
   expect(app.pageErrors).toEqual([]);
 });

@@ -28,8 +28,17 @@ import {
   NOTIFICATION_CHANNEL_DESC,
   Notifications,
 } from '@/util/notifications';
+import { HomePage } from '@/util/session';
 
 export { onBackgroundMessageHandler };
+
+/** In the browser: the browser's Back reloads home as the app's own back does. */
+const browserHistory = {
+  signedIn: () => AppSharedPref.getLoggedIn(),
+  onBack: () => {
+    if (Registry.isRegistered(HomePage)) void Registry.find(HomePage).loadHomePage();
+  },
+};
 
 type Startup =
   | { phase: 'starting' }
@@ -107,7 +116,7 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
         {/* Icons that contrast with the theme of the system's setting. Mounted before the screens, so
             that a screen's own bar style (the splash's) wins while that screen is up. */}
         <StatusBar style="auto" />
-        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
+        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} history={browserHistory} />
         <SnackBarHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,4 @@
-import type { PlannedNotification, TriggerService } from '@/platform/trigger_service';
+import type { NotificationPermission, PlannedNotification, TriggerService } from '@/platform/trigger_service';
 
 /** The trigger service as a test sees it: what is planned now, and every call made. */
 export class FakeTriggerService implements TriggerService {
@@ -6,6 +6,21 @@ export class FakeTriggerService implements TriggerService {
   readonly calls: ({ op: 'schedule'; at: number } | { op: 'cancel' })[] = [];
   /** Set to make the next calls fail. */
   failure: Error | null = null;
+  /** The permission as the platform holds it, and the answer the user gives when asked. */
+  granted: NotificationPermission = 'granted';
+  answer: NotificationPermission = 'granted';
+  /** How often the user was asked. */
+  asked = 0;
+
+  async permission() {
+    return this.granted;
+  }
+
+  async askPermission() {
+    this.asked++;
+    if (this.granted === 'default') this.granted = this.answer;
+    return this.granted;
+  }
 
   async schedule(notification: PlannedNotification) {
     if (this.failure) throw this.failure;

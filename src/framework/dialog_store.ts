@@ -42,6 +42,19 @@ type DialogEntry = DialogOptions & {
 const dialogs = new Map<string, DialogEntry>();
 let nextDialogId = 1;
 
+/** A dialog route is being popped by this store, not by someone else's Back. */
+let ownPop = false;
+
+/** Pops one dialog route by its key: the routes above and below it stay. */
+function popRoute(routeKey: string, stackKey: string): void {
+  ownPop = true;
+  try {
+    navigationRef.dispatch({ ...StackActions.pop(), source: routeKey, target: stackKey });
+  } finally {
+    ownPop = false;
+  }
+}
+
 /** A closing route that never reports its end must not hold back every later dialog. */
 const CLOSING_GRACE_MS = 1000;
 
@@ -93,9 +106,7 @@ function closeDialog(entry: DialogEntry): Promise<void> {
     if (navigationRef.isReady()) {
       const stack = navigationRef.getRootState();
       const route = stack?.routes.find((r) => dialogIdOf(r) === entry.handle.id);
-      // Pops this route by its key: the routes above and below it stay.
-      if (stack && route)
-        navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: stack.key });
+      if (stack && route) popRoute(route.key, stack.key);
       leave(entry);
     } else {
       // Its push still waits for the container and will find it closed.
@@ -180,6 +191,16 @@ export const DialogStore = {
     return true;
   },
 
+  /**
+   * A dialog route is about to leave the stack. Its own close and a replacement of the stack always
+   * take it; a pop from elsewhere (the browser's Back) is the Back key: it takes a closable dialog only.
+   */
+  mayLeave(dialogId: string, actionType: string): boolean {
+    if (ownPop || actionType === 'RESET') return true;
+    const entry = dialogs.get(dialogId);
+    return entry === undefined || entry.phase !== 'open' || entry.barrierDismissible;
+  },
+
   /** The whole stack is about to be replaced: dialogs still waiting to open never will. */
   dropWaiting(): void {
     for (const entry of dialogs.values()) if (entry.phase === 'waiting') finish(entry, false);
@@ -192,6 +213,12 @@ export const DialogStore = {
 
   /** The stack changed: open dialogs whose routes are gone have left it. */
   stackChanged(state: NavigationState | undefined): void {
+    // A dialog that has gone may come back with a state the browser restores: it leaves again.
+    for (const route of state?.routes ?? []) {
+      const id = dialogIdOf(route);
+      const phase = id === undefined ? 'screen' : (dialogs.get(id)?.phase ?? 'done');
+      if (phase === 'done' && state) popRoute(route.key, state.key);
+    }
     const liveDialogs = new Set((state?.routes ?? []).map(dialogIdOf));
     for (const [id, entry] of dialogs) {
       if (liveDialogs.has(id)) entry.inStack = true;

@@ -252,6 +252,31 @@ describe('dialog routes', () => {
     expect(routeNames()).toEqual(['Splash']);
   });
 
+  it("a pop from elsewhere (the browser's Back) takes a closable dialog only; a gone one brought back leaves again", async () => {
+    const confirmation = show('confirmation');
+    const loading = show('loading', modal);
+    runTransitions();
+    act(() => navigationRef.goBack());
+    expect(routeNames()).toEqual(['Splash', 'Dialog', 'Dialog']);
+    act(() => void loading.close());
+    runTransitions();
+    const withConfirmation = navigationRef.getRootState()!;
+
+    let closed = false;
+    void confirmation.closed.then(() => (closed = true));
+    act(() => navigationRef.goBack());
+    runTransitions();
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Splash']);
+    expect(closed).toBe(true);
+
+    // The browser's Forward restores the stack as it was, with the dialog that has gone.
+    act(() => navigationRef.resetRoot(withConfirmation));
+    runTransitions();
+    await act(async () => {});
+    expect(routeNames()).toEqual(['Splash']);
+  });
+
   it('offAll removes open dialogs and drops waiting ones, and passes its arguments', async () => {
     const open = show('open');
     runTransitions();

@@ -21,7 +21,8 @@ export { navigationRef } from './navigation_ref';
 
 /** Every route of the one stack, with its arguments. */
 export type RouteParams = {
-  Splash: undefined;
+  /** `to`: in the browser, the screen whose address a cold start was opened on. */
+  Splash: { to?: 'Home' | 'AttendanceHistory' | 'Profile' } | undefined;
   /** `changed`: the server ended the session (the password changed); `expired`: its sign-in expired. */
   Login: { changed?: boolean; expired?: boolean } | undefined;
   Home: undefined;
@@ -47,6 +48,11 @@ function preloadedRoutes(): StackNavigationState<RouteParams>['preloadedRoutes']
   const state = navigationRef.getRootState() as Partial<StackNavigationState<RouteParams>> | undefined;
   return state?.preloadedRoutes ?? [];
 }
+
+/** A pop asked for by the app, not yet seen on the stack. */
+let appBack = false;
+/** Steps to take once the next change of the stack has been told to everyone who follows it. */
+let afterChange: (() => void)[] = [];
 
 Registry.setCurrentRouteSource(() =>
   navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null,
@@ -84,7 +90,9 @@ export const Nav = {
   back(): void {
     whenReady(() => {
       if (dialogIdOf(navigationRef.getCurrentRoute()) !== undefined) return;
-      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+      if (!navigationRef.canGoBack()) return;
+      appBack = true;
+      navigationRef.dispatch(StackActions.pop());
     });
   },
 
@@ -122,6 +130,25 @@ export const Nav = {
     collectRouteKeys(state, live);
     Registry.retainRoutes(live);
     DialogStore.stackChanged(state);
+    const actions = afterChange;
+    afterChange = [];
+    // The container's listeners finish their part of this change in the tasks' microtasks.
+    if (actions.length > 0) setTimeout(() => actions.forEach((action) => action()), 0);
+  },
+
+  /**
+   * Runs `action` once the next change of the stack has reached every listener of the container
+   * (the browser's address among them), so that the two arrive as two changes, not one.
+   */
+  afterChange(action: () => void): void {
+    afterChange.push(action);
+  },
+
+  /** Whether the last change of screens was the app's own `back`; asking forgets it. */
+  takeAppBack(): boolean {
+    const taken = appBack;
+    appBack = false;
+    return taken;
   },
 
   onReady(): void {
@@ -131,5 +158,7 @@ export const Nav = {
   resetForTests(): void {
     DialogStore.resetForTests();
     dropPendingForTests();
+    appBack = false;
+    afterChange = [];
   },
 };

@@ -1,8 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { BackHandler } from 'react-native';
 
+import { BrowserHistory, type BrowserHistoryOptions } from './browser_history';
 import { DialogModality } from './dialog_modality';
 import { DialogRoute, dialogRouteOptions } from './dialog_route';
 import { DialogStore } from './dialog_store';
@@ -36,6 +37,11 @@ const routeLayout: ComponentProps<typeof Stack.Navigator>['screenLayout'] = ({ r
   <RouteLayer route={route}>{children}</RouteLayer>
 );
 
+function onStateChange(state: Parameters<typeof Nav.onStateChange>[0]): void {
+  Nav.onStateChange(state);
+  BrowserHistory.stateChanged(state);
+}
+
 export type ScreenTable = Record<Exclude<RouteName, 'Dialog'>, ComponentType>;
 
 /** The one navigation stack: the screens, and the dialog routes on top of them. */
@@ -43,10 +49,13 @@ export function StackHost({
   screens,
   initialRouteName,
   title,
+  history,
 }: {
   screens: Partial<ScreenTable>;
   initialRouteName: Exclude<RouteName, 'Dialog'>;
   title: string;
+  /** In the browser: the addresses of the screens and the browser's Back and Forward. */
+  history?: BrowserHistoryOptions;
 }) {
   // The container's own Back listener pops whatever is on top. Ours is added after it (a parent's
   // effect runs after its children's), and the newest listener is asked first.
@@ -56,6 +65,8 @@ export function StackHost({
   }, []);
   // In the browser, Escape is the Back key of dialogs.
   useEffect(() => DialogModality.listen(Nav.onBackPress), []);
+  // Read once: the container takes its linking and first state when it mounts.
+  const [linking] = useState(() => (history ? BrowserHistory.containerProps(history) : {}));
 
   return (
     <NavigationContainer
@@ -63,7 +74,8 @@ export function StackHost({
       theme={navigationThemes[useScheme()]}
       documentTitle={{ formatter: () => title }}
       onReady={Nav.onReady}
-      onStateChange={Nav.onStateChange}
+      onStateChange={onStateChange}
+      {...linking}
     >
       <Stack.Navigator
         initialRouteName={initialRouteName}
@@ -76,6 +88,12 @@ export function StackHost({
         <Stack.Screen
           name="Dialog"
           options={({ route }) => dialogRouteOptions(DialogStore.get(route.params.dialogId)?.transition)}
+          listeners={({ route }) => ({
+            beforeRemove: (event) => {
+              if (!DialogStore.mayLeave(route.params.dialogId, event.data.action.type))
+                event.preventDefault();
+            },
+          })}
         >
           {({ route }) => <DialogRoute dialogId={route.params.dialogId} />}
         </Stack.Screen>

@@ -22,7 +22,7 @@ export function localNotificationsAdapter(): LocalNotifications {
         onSelect?.(payload).catch(Log.failure);
       };
     },
-    // Browsers ask only in answer to a user's gesture; the app never asks on the web.
+    // Not at start-up: the browser is asked only when the employee turns on the reminder.
     async requestPermission() {},
   };
 }

@@ -12,7 +12,14 @@ export type PlannedNotification = {
   payload: string;
 };
 
+/** Whether notifications may be shown: granted, refused, or not asked yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'default';
+
 export interface TriggerService {
+  /** Whether planned notifications can reach the user now. Never asks. */
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user where the platform asks in answer to a tap (the browser); resolves with the answer. */
+  askPermission(): Promise<NotificationPermission>;
   /** Plans one notification; a planned one with the same id is replaced, never doubled. */
   schedule(notification: PlannedNotification): Promise<void>;
   /** Drops the planned notification with this id, and takes it off the screen if it was already posted. */

@@ -10,6 +10,13 @@ import type { PlannedNotification, TriggerService } from './trigger_service';
  */
 export function triggerServiceAdapter(): TriggerService {
   return {
+    // The device asks once at start-up, when notifications are set up.
+    async permission() {
+      return 'granted';
+    },
+    async askPermission() {
+      return 'granted';
+    },
     async schedule({ id, at, title, body, details, payload }: PlannedNotification) {
       await notifee.createTriggerNotification(
         notifeeNotification(id, title, body, details, payload, { postedAt: at }),

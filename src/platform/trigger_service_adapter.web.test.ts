@@ -100,3 +100,39 @@ it('posts nothing when the permission was taken back before the instant', async 
   pass(5_000);
   expect(FakeBrowserNotification.posted).toEqual([]);
 });
+
+describe('permission', () => {
+  const asked: NotificationPermission[] = [];
+  const answering = (answer: NotificationPermission) => async () => {
+    asked.push(answer);
+    FakeBrowserNotification.permission = answer;
+    return answer;
+  };
+  beforeEach(() => (asked.length = 0));
+
+  it.each<[NotificationPermission, NotificationPermission, NotificationPermission, number]>([
+    // held, user's answer, result, prompts shown
+    ['granted', 'denied', 'granted', 0],
+    ['default', 'granted', 'granted', 1],
+    ['default', 'denied', 'denied', 1],
+    ['denied', 'granted', 'denied', 0],
+  ])(
+    'held %s, answered %s: %s after %i prompts; reading it never asks',
+    async (held, answer, result, prompts) => {
+      FakeBrowserNotification.permission = held;
+      Object.assign(FakeBrowserNotification, { requestPermission: answering(answer) });
+      const service = triggerServiceAdapter(() => now);
+      await expect(service.permission()).resolves.toBe(held);
+      expect(asked).toEqual([]);
+      await expect(service.askPermission()).resolves.toBe(result);
+      expect(asked).toHaveLength(prompts);
+    },
+  );
+
+  it('a browser without notifications reads as refused and asks nothing', async () => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    const service = triggerServiceAdapter(() => now);
+    await expect(service.permission()).resolves.toBe('denied');
+    await expect(service.askPermission()).resolves.toBe('denied');
+  });
+});

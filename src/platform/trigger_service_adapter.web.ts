@@ -1,4 +1,4 @@
-import type { PlannedNotification, TriggerService } from './trigger_service';
+import type { NotificationPermission, PlannedNotification, TriggerService } from './trigger_service';
 
 type Plan = { timer: ReturnType<typeof setTimeout> | null; shown: Notification | null };
 
@@ -7,10 +7,14 @@ const MAX_DELAY_MS = 2 ** 31 - 1;
 
 const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
+/** A browser without the Notification API can never show one. */
+const permission = (): NotificationPermission =>
+  typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+
 /**
  * Planned notifications in a browser: a timer of this page posts the notification through the
  * Notification API, so it comes only while the page is open and only if the page already has
- * permission (the app never asks on the web).
+ * permission. It is asked for only when the employee turns on what needs it.
  */
 export function triggerServiceAdapter(now: () => number = Date.now): TriggerService {
   const plans = new Map<number, Plan>();
@@ -24,6 +28,13 @@ export function triggerServiceAdapter(now: () => number = Date.now): TriggerServ
   };
 
   return {
+    async permission() {
+      return permission();
+    },
+    async askPermission() {
+      if (permission() !== 'default') return permission();
+      return Notification.requestPermission();
+    },
     async schedule(planned: PlannedNotification) {
       drop(planned.id);
       if (!allowed()) return;

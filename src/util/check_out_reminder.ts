@@ -126,6 +126,16 @@ export class CheckOutReminder {
   }
 
   /**
+   * Whether its notification can reach the employee. With `ask`, the permission is asked for first
+   * where it is not granted (the browser asks only in answer to the employee's own tap).
+   */
+  async mayNotify(ask = false): Promise<boolean> {
+    const triggers = this.services.triggers();
+    if ((await triggers.permission()) === 'granted') return true;
+    return ask && (await triggers.askPermission()) === 'granted';
+  }
+
+  /**
    * Keeps the employee's choice and plans or drops the reminder to match. Rejects when the choice
    * could not be kept, and nothing changes then.
    */

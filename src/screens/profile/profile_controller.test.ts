@@ -1,5 +1,7 @@
 import { Registry } from '@/framework/registry';
 import { CustomHttp } from '@/networking/custom_http';
+import type { NotificationPermission } from '@/platform/trigger_service';
+import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { FakePushMessaging } from '@test/fake_push_messaging';
@@ -8,7 +10,10 @@ import { until } from '@test/until';
 
 import { mailLink, phoneLink, ProfileController } from './profile_controller';
 
-const { server } = setUpAppEnv({ device: androidDevice('a-1'), push: () => new FakePushMessaging() });
+const { server, triggers } = setUpAppEnv({
+  device: androidDevice('a-1'),
+  push: () => new FakePushMessaging(),
+});
 afterEach(() => CustomHttp.setTimeLimitForTests(null));
 
 describe('loadProfileData', () => {
@@ -140,5 +145,52 @@ describe('contact links', () => {
     [null, null],
   ])('e-mail %p', (value, link) => {
     expect(mailLink(value)).toBe(link);
+  });
+});
+
+describe('the check-out reminder switch and notification permission', () => {
+  /** A controller whose reminder state has been read, the choice on this device being on. */
+  async function opened(): Promise<ProfileController> {
+    server.reply(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    const controller = Registry.put(new ProfileController(), null);
+    await until(() => controller.reminderOn !== null);
+    return controller;
+  }
+
+  it.each<[string, NotificationPermission, NotificationPermission, boolean, boolean, number]>([
+    // case, permission held, the user's answer, switch shown at first, switch after turning on, prompts
+    ['granted: on, and on again without asking', 'granted', 'denied', true, true, 0],
+    ['not asked yet, then allowed', 'default', 'granted', false, true, 1],
+    ['not asked yet, then refused', 'default', 'denied', false, false, 1],
+    ['refused before', 'denied', 'granted', false, false, 1],
+  ])('%s', async (_case, held, answer, shownFirst, shownAfter, prompts) => {
+    triggers().granted = held;
+    triggers().answer = answer;
+    const controller = await opened();
+    // The choice kept on the device is on, but a reminder that cannot be shown is shown off.
+    expect(controller.reminderOn).toBe(shownFirst);
+    expect(triggers().asked).toBe(0);
+
+    if (shownFirst) await controller.setReminder(false);
+    await expect(controller.setReminder(true)).resolves.toBe(true);
+    expect(triggers().asked).toBe(prompts);
+    expect(controller.reminderOn).toBe(shownAfter);
+    expect(controller.reminderBlocked).toBe(!shownAfter);
+    expect(controller.savingReminder).toBe(false);
+  });
+
+  it('a refusal keeps the choice on the device, plans nothing, and turning off asks nothing', async () => {
+    triggers().granted = 'default';
+    triggers().answer = 'denied';
+    await CheckOutReminder.instance().setOn(false);
+    const controller = await opened();
+    await controller.setReminder(true);
+    expect(controller.reminderBlocked).toBe(true);
+    await expect(CheckOutReminder.instance().isOn()).resolves.toBe(false);
+    expect(triggers().calls.filter((call) => call.op === 'schedule')).toEqual([]);
+
+    await controller.setReminder(false);
+    expect(triggers().asked).toBe(1);
+    expect([controller.reminderOn, controller.reminderBlocked]).toEqual([false, false]);
   });
 });

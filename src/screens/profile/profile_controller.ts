@@ -35,8 +35,13 @@ export class ProfileController extends Controller {
   isRefreshing = false;
   /** A pull that kept the record on screen failed: the screen says so once, the record stays. */
   refreshFailed: Notice | null = null;
-  /** Whether the check-out reminder is on, as this device keeps it; null until it has been read. */
+  /**
+   * Whether the check-out reminder is on: chosen on this device and able to reach the employee (the
+   * browser shows it only with permission); null until it has been read.
+   */
   reminderOn: boolean | null = null;
+  /** Turning the reminder on was refused permission for notifications: the switch stays off. */
+  reminderBlocked = false;
   /** The choice is being written; the switch waits for it. */
   savingReminder = false;
   private _hasRecord = false;
@@ -50,6 +55,7 @@ export class ProfileController extends Controller {
       isRefreshing: observable,
       refreshFailed: observableRef,
       reminderOn: observable,
+      reminderBlocked: observable,
       savingReminder: observable,
       loadProfileData: actionBound,
       setReminder: actionBound,
@@ -66,8 +72,9 @@ export class ProfileController extends Controller {
 
   private async _readReminder(): Promise<void> {
     try {
-      const on = await CheckOutReminder.instance().isOn();
-      runInAction(() => (this.reminderOn = on));
+      const reminder = CheckOutReminder.instance();
+      const [on, mayNotify] = await Promise.all([reminder.isOn(), reminder.mayNotify()]);
+      runInAction(() => (this.reminderOn = on && mayNotify));
     } catch (error) {
       Log.failure(error);
     }
@@ -75,13 +82,24 @@ export class ProfileController extends Controller {
 
   /**
    * Turns the check-out reminder on or off on this device. The switch shows the new state only
-   * once it is kept; false when it could not be, and the old state stays. Never rejects.
+   * once it is kept; false when it could not be, and the old state stays. Turning it on asks for
+   * permission to notify where it is not granted; refused, the switch stays off and
+   * `reminderBlocked` says why. Never rejects.
    */
   async setReminder(on: boolean): Promise<boolean> {
     if (this.savingReminder) return false;
     this.savingReminder = true;
+    this.reminderBlocked = false;
     try {
-      await CheckOutReminder.instance().setOn(on);
+      const reminder = CheckOutReminder.instance();
+      if (on && !(await reminder.mayNotify(true))) {
+        runInAction(() => {
+          this.reminderOn = false;
+          this.reminderBlocked = true;
+        });
+        return true;
+      }
+      await reminder.setOn(on);
       runInAction(() => (this.reminderOn = on));
       return true;
     } catch (error) {

@@ -156,6 +156,8 @@ const ProfileBody = observer(function ProfileBody({
 });
 
 export const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again';
+export const REMINDER_BLOCKED =
+  'The browser does not allow notifications from this site, so the reminder stays off. Allow them in the site settings, then turn it on again.';
 
 /** The check-out reminder's switch: it shows the state this device keeps, and waits while it is written. */
 const ReminderSwitch = observer(function ReminderSwitch({ controller }: { controller: ProfileController }) {
@@ -173,6 +175,11 @@ const ReminderSwitch = observer(function ReminderSwitch({ controller }: { contro
         <Text style={styles.infoLabel}>
           A notification at the end of your working day while you are checked in
         </Text>
+        {controller.reminderBlocked ? (
+          <Text style={styles.infoLabel} testID="profile-reminder-blocked" role="alert">
+            {REMINDER_BLOCKED}
+          </Text>
+        ) : null}
       </View>
       <Switch
         testID="profile-reminder"

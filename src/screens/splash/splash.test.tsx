@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { DialogHelper } from '@/dialogs/dialog_helper';
+import { Nav, type RouteParams } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
@@ -132,5 +133,30 @@ describe('splash routing and start-up check', () => {
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Login']);
     expect(splashRequests()).toBe(1);
+  });
+});
+
+describe("a splash opened on a screen's address (the browser)", () => {
+  const addressed = { ...screens, AttendanceHistory: standIn('history'), Profile: standIn('profile') };
+  type To = NonNullable<RouteParams['Splash']>['to'];
+
+  it.each<[To, boolean, string[]]>([
+    ['AttendanceHistory', true, ['Home', 'AttendanceHistory']],
+    ['Profile', true, ['Home', 'Profile']],
+    ['Home', true, ['Home']],
+    ['AttendanceHistory', false, ['Login']],
+    ['Profile', false, ['Login']],
+  ])('to %s, signed in %s, ends on %j', async (to, signedIn, routes) => {
+    await AppSharedPref.setLoggedIn(signedIn);
+    server.reply(json({}));
+    putController();
+    await renderStack(addressed, 'Splash');
+    act(() => Nav.offAll('Splash', { to }));
+    await act(() => checked);
+    act(() => jest.advanceTimersByTime(SPLASH_MS));
+    // Home arrives first, as a change of its own; the addressed screen follows over it.
+    expect(routeNames()).toEqual([signedIn ? 'Home' : 'Login']);
+    act(() => jest.runOnlyPendingTimers());
+    expect(routeNames()).toEqual(routes);
   });
 });

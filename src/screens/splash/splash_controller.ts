@@ -1,4 +1,5 @@
 import { Controller } from '@/framework/controller';
+import { Nav, type RouteParams } from '@/framework/nav';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
 import { AppSharedPref } from '@/stores/app_shared_pref';
@@ -8,6 +9,18 @@ export class SplashController extends Controller {
   override onInit(): void {
     void this.getSplashPageData();
     super.onInit();
+  }
+
+  /**
+   * The splash's way on, in place of the whole stack: home when signed in, else login. In the browser
+   * a cold start on a screen's address then opens that screen over home, as the app would reach it.
+   */
+  static leave(): void {
+    if (!AppSharedPref.getLoggedIn()) return Nav.offAll('Login');
+    const to = (Nav.args() as RouteParams['Splash'])?.to;
+    Nav.offAll('Home');
+    // Home first, as a step of its own, so that the browser's Back from that screen leads to it.
+    if (to === 'AttendanceHistory' || to === 'Profile') Nav.afterChange(() => Nav.to(to));
   }
 
   async getSplashPageData(): Promise<void> {

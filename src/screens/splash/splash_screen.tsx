@@ -6,6 +6,7 @@ import { StatusBar } from '@/framework/status_bar';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
+import { SplashController } from './splash_controller';
 import { splashPicture } from './splash_picture';
 
 export const SPLASH_MS = 2000;
@@ -40,8 +41,7 @@ function _navigateToLoginPage(): () => void {
   const timer = setTimeout(() => {
     // Had the picture never reported, the launch picture must still not cover the next screen.
     LaunchScreen.hide();
-    if (AppSharedPref.getLoggedIn()) Nav.offAll('Home');
-    else Nav.offAll('Login');
+    SplashController.leave();
   }, SPLASH_MS);
   // The flag can only go from true to false while the splash is up: when it is false now, the
   // login screen follows, and it is rendered ahead, unseen, so that its turn is a cheap swap.
