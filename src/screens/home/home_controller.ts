@@ -217,6 +217,7 @@ export class HomeController extends HomePage {
     const shown = this._shownDay();
     const session = CheckOutReminder.instance().session;
     let sent = false;
+    let followUp: (() => void) | null = null;
     // The question goes out before this returns to the screen, so nothing drawn delays it; the
     // device details are read while it travels.
     const asked = this._ask();
@@ -252,16 +253,19 @@ export class HomeController extends HomePage {
           this.isCheckedIn = true;
         }
       });
-      // The new time is drawn on its own, first: the reminder, the reload and the screen's closing
-      // of its dialog come after that frame.
-      await frameDrawn();
       // The reply is the newest word on the day, whatever the reload after it finds.
-      if (punch === 'out') void CheckOutReminder.instance().checkedOut();
-      else
-        void CheckOutReminder.instance().followDay(
-          { checkInTime: time, checkedOut: false, employee: this.employee },
-          session,
-        );
+      const employee = this.employee;
+      followUp = () => {
+        if (punch === 'out') void CheckOutReminder.instance().checkedOut();
+        else
+          void CheckOutReminder.instance().followDay(
+            { checkInTime: time, checkedOut: false, employee },
+            session,
+          );
+      };
+      // The new time is drawn in a frame of its own; the screen then closes its dialog, and only
+      // after that frame come the reminder and the reload, which the employee does not see.
+      await frameDrawn();
       return { kind: 'done' };
     } catch (error) {
       Log.failure(error);
@@ -279,7 +283,12 @@ export class HomeController extends HomePage {
         // Servers that ignore the key may have taken a resent request twice: the reload says.
         if (sent && this.unconfirmed === null && !this._closed) this.isRefreshing = true;
       });
-      if (sent && this.unconfirmed === null && !this._closed) void this._load();
+      const reload = sent && this.unconfirmed === null && !this._closed;
+      if (followUp !== null || reload)
+        void frameDrawn().then(() => {
+          followUp?.();
+          if (reload && !this._closed) void this._load();
+        });
     }
   }
 
