@@ -222,7 +222,7 @@ export class HomeController extends HomePage {
     // device details are read while it travels.
     const asked = this._ask();
     const details = DeviceDetails.getDetails();
-    details.catch(() => {}); // read only when the question allows the punch
+    details.catch(() => {}); // its failure counts only when the punch goes ahead
     try {
       const before = await asked;
       if (before === 'failed') return { kind: 'notSent' };
