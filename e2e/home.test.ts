@@ -135,3 +135,61 @@ it('a check-in carried out after the time limit is never offered twice, and ends
   expect(punches).toEqual([{ check_out: null }]);
   expect(app.pageErrors).toEqual([]);
 });
+
+// Nothing the screen draws may hold the punch back: the question before it has been sent before
+// "Please wait" reaches the page, and the new time is drawn while the dialog is still there.
+it('a tap sends its question before the loading dialog is drawn, and shows the new time under it', async () => {
+  const page = await openSignedIn(app);
+  const home = new HomePage(page);
+  await home.readyAction().waitFor();
+  // In the order it happens: each request sent, and the loading dialog's insertion into the page.
+  await page.evaluate(() => {
+    const order: string[] = [];
+    (window as unknown as { order: string[] }).order = order;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+      urls.set(this, String(url));
+      return open.apply(this, arguments as unknown as Parameters<typeof open>);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      order.push(`sent ${(urls.get(this) ?? '').split('/').pop()}`);
+      return send.call(this, body);
+    };
+    const holdsDialog = (node: Node) =>
+      node instanceof Element &&
+      (node.matches('[data-testid="loading-dialog"]') ||
+        node.querySelector('[data-testid="loading-dialog"]') !== null);
+    for (const name of ['appendChild', 'insertBefore'] as const) {
+      const insert = Node.prototype[name] as (this: Node, node: Node, child?: Node | null) => Node;
+      (Node.prototype as unknown as Record<string, unknown>)[name] = function (
+        this: Node,
+        node: Node,
+        child?: Node | null,
+      ) {
+        const inserted = insert.call(this, node, child);
+        if (holdsDialog(node)) order.push('dialog drawn');
+        const time = document.querySelector('[data-testid="home-checkin-tile-time"]');
+        if (time?.textContent && !order.includes('time drawn')) {
+          order.push('time drawn');
+          if (document.querySelector('[data-testid="loading-dialog"]')) order.push('dialog still there');
+        }
+        return inserted;
+      };
+    }
+  });
+
+  await home.action().click();
+  await home.checkInTile().waitFor();
+  await home.readyAction().waitFor();
+  const order = await page.evaluate(() => (window as unknown as { order: string[] }).order);
+  expect(order.slice(0, 2)).toEqual(['sent homepage', 'dialog drawn']);
+  expect(order.indexOf('sent changeState')).toBeLessThan(order.indexOf('time drawn'));
+  expect(order[order.indexOf('time drawn') + 1]).toBe('dialog still there');
+  const punches = app.server.db
+    .prepare("SELECT check_out FROM attendance WHERE check_in >= date('now', 'localtime')")
+    .all() as { check_out: string | null }[];
+  expect(punches).toEqual([{ check_out: null }]);
+  expect(app.pageErrors).toEqual([]);
+});

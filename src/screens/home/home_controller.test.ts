@@ -1,7 +1,9 @@
-import { autorun } from 'mobx';
+import { autorun, when } from 'mobx';
 
 import { setConfigForTests } from '@/config';
+import { CustomHttp } from '@/networking/custom_http';
 import { setAppActivityForTests } from '@/platform/app_activity';
+import { setDeviceInfoForTests } from '@/platform/device_info';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
@@ -230,6 +232,39 @@ describe('changeState', () => {
       false,
       null,
     ]);
+  });
+
+  it('sends nothing when the device details cannot be read, and keeps the day on offer', async () => {
+    const controller = await loaded(NOT_IN);
+    setDeviceInfoForTests({
+      ...androidDevice('device-1'),
+      getAndroidId: () => Promise.reject(new Error('locked')),
+    });
+    serve(home(NOT_IN), home(IN));
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'notSent' });
+    expect(sent()).toEqual(['GET homepage']);
+    expect(stateOf(controller)).toEqual({ ...NOTHING_SHOWN, isLoading: false, loadFailed: false });
+    expect([controller.staleSince, controller.unconfirmed, controller.canChangeState]).toEqual([
+      null,
+      null,
+      true,
+    ]);
+  });
+
+  it('the screen going while the new time is drawn: the punch is done and no reload follows', async () => {
+    const controller = await loaded(NOT_IN);
+    serve(home(NOT_IN), home(IN));
+    // The moment the reply's time is set, before anything that comes after it.
+    const stop = when(
+      () => controller.isCheckedIn,
+      () => controller.onClose(),
+    );
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'done' });
+    stop();
+    expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, checkInTime: '8:01 AM' });
+    // A reload would have left before the punch settled, so ahead of this request of the test's own.
+    await (await CustomHttp.getClient()).homePage();
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
   });
 
   it('one tap at a time: a second tap, or a tap for the other direction, sends nothing', async () => {

@@ -55,6 +55,9 @@ export function untilNextDay(now: Date): number {
   return midnight.getTime() - now.getTime();
 }
 
+/** The wait for the next frame to be drawn ends after this where no frame comes. */
+const FRAME_DRAWN_LATEST_MS = 100;
+
 type ShownDay = { checkIn: string | null; checkOut: string | null };
 /** How a load ended; `ended`: the server ended the session, or the screen has gone. */
 type LoadResult = 'ok' | 'failed' | 'stale' | 'ended';
@@ -214,18 +217,24 @@ export class HomeController extends HomePage {
     const shown = this._shownDay();
     const session = CheckOutReminder.instance().session;
     let sent = false;
+    let followUp: (() => void) | null = null;
+    // The question goes out before this returns to the screen, so nothing drawn delays it; the
+    // device details are read while it travels.
+    const asked = this._ask();
+    const details = DeviceDetails.getDetails();
+    details.catch(() => {}); // its failure counts only when the punch goes ahead
     try {
-      const client = await CustomHttp.getClient();
-      const before = await this._ask();
+      const before = await asked;
       if (before === 'failed') return { kind: 'notSent' };
       if (before === 'ended') return { kind: 'ignored' };
       if (!sameDay(before.day, shown)) {
         runInAction(() => this._apply(before.reply, session));
         return { kind: 'changedElsewhere' };
       }
-      const details = await DeviceDetails.getDetails();
+      const client = await CustomHttp.getClient();
+      const body = await details;
       sent = true;
-      const reply = await client.changeState(details, randomUuid());
+      const reply = await client.changeState(body, randomUuid());
       if (this._closed) return { kind: 'ignored' };
       if (reply.success === false) {
         Log.debug(`The server refused the change: ${reply.message ?? ''}`);
@@ -245,12 +254,18 @@ export class HomeController extends HomePage {
         }
       });
       // The reply is the newest word on the day, whatever the reload after it finds.
-      if (punch === 'out') void CheckOutReminder.instance().checkedOut();
-      else
-        void CheckOutReminder.instance().followDay(
-          { checkInTime: time, checkedOut: false, employee: this.employee },
-          session,
-        );
+      const employee = this.employee;
+      followUp = () => {
+        if (punch === 'out') void CheckOutReminder.instance().checkedOut();
+        else
+          void CheckOutReminder.instance().followDay(
+            { checkInTime: time, checkedOut: false, employee },
+            session,
+          );
+      };
+      // The new time is drawn in a frame of its own; the screen then closes its dialog, and only
+      // after that frame come the reminder and the reload, which the employee does not see.
+      await frameDrawn();
       return { kind: 'done' };
     } catch (error) {
       Log.failure(error);
@@ -268,7 +283,12 @@ export class HomeController extends HomePage {
         // Servers that ignore the key may have taken a resent request twice: the reload says.
         if (sent && this.unconfirmed === null && !this._closed) this.isRefreshing = true;
       });
-      if (sent && this.unconfirmed === null && !this._closed) void this._load();
+      const reload = sent && this.unconfirmed === null && !this._closed;
+      if (followUp !== null || reload)
+        void frameDrawn().then(() => {
+          followUp?.();
+          if (reload && !this._closed) void this._load();
+        });
     }
   }
 
@@ -406,6 +426,22 @@ export class HomeController extends HomePage {
       this._timers.add(timer);
     });
   }
+}
+
+/**
+ * Settles once the frame that shows the state just set has been drawn (the task after its
+ * animation frame); where no frame comes (a hidden page), a little later.
+ */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, FRAME_DRAWN_LATEST_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** Today's two times as the screen shows them; throws on a reply that cannot be read. */

@@ -70,8 +70,10 @@ export function HomeScreen() {
   // One tap, one request: the controller refuses a second while the first is on its way.
   const changeState = async (punch: Punch): Promise<void> => {
     if (!controller.canChangeState) return;
+    // The request leaves first; "Please wait" is drawn while it travels.
+    const punched = controller.changeState(punch);
     const loading = DialogHelper.loadingDialog();
-    const outcome = await controller.changeState(punch);
+    const outcome = await punched;
     const closed = DialogHelper.closeDialog(loading);
     const notice = noticeOf(outcome);
     if (notice !== null) DialogHelper.showSnackBar(notice);
