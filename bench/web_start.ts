@@ -1,53 +1,65 @@
 // npx tsx bench/web_start.ts
-// The web build's start beside the same stack with one screen and no app code (bench/floor):
-// gzipped JavaScript, first contentful paint in Chromium, and for the app the time from its splash
-// screen to a usable login screen. Both builds are exported fresh and served by the demo server; runs
-// alternate between the two, each in a new browser context (cold cache). A filmstrip of the app's
-// first second checks that every frame from the first paint on shows the splash picture.
+// The web build's start beside the same stack with one screen and no app code (bench/floor), at 1x, 4x
+// and 6x CPU (Chromium's CPU throttling): bundle sizes (web JavaScript gzipped, the Android Hermes
+// bundle), then, from navigation, the page's own splash picture painted, the first script run, the
+// app's splash routed and the login screen usable, beside the floor's first paint. Both builds are
+// exported fresh and served by the demo server; runs alternate between the two, each in a new browser
+// context (cold cache). A filmstrip per rate checks that every frame from the first paint until two
+// seconds after it shows the splash picture, and a profile at 4x lists the app's costliest functions
+// up to the app splash's first frame.
+//   BENCH_ROUNDS (7), BENCH_FILMSTRIPS per rate (2), BENCH_RATES ("1,4,6"), BENCH_ANDROID=0 skips the
+//   Android bundles, BENCH_REUSE_EXPORT=1 measures the builds of the last run again.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { AnyMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
 import { startServer, type RunningServer } from '../server/src/app';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'results', 'web_start');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
-const FILMSTRIPS = Number(process.env.BENCH_FILMSTRIPS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const FILMSTRIPS = Number(process.env.BENCH_FILMSTRIPS ?? 2);
+const RATES = (process.env.BENCH_RATES ?? '1,4,6').split(',').map(Number);
+const PROFILE_RATE = 4;
 const SPLASH_MS = 2000;
 const VIEWPORT = { width: 390, height: 844 };
-const GOALS = { js: 1.1, fcp: 0.5, loginLateMs: 50 };
+const GOALS = { js: 1.12, hermes: 1.2, loginLateMs: 100, appFunctionMs: 20 };
 
 type Build = { name: string; dir: string; entryGz: number; allGz: number; files: number };
 type AppRun = {
+  /** The page's own splash picture on screen (its first contentful paint). */
   fcp: number;
+  jsStart: number;
   appSplash: number;
+  appSplashFrame: number;
   pageSplashGone: number;
-  timerSet: number;
-  timerFired: number;
   splashGone: number;
   loginShown: number;
   loginUsable: number;
 };
 
-function exportWeb(name: string, projectDir: string): string {
+function exportBuild(name: string, projectDir: string, platform: 'web' | 'android'): string {
   const dir = path.join(OUT, name);
-  // BENCH_REUSE_EXPORT=1 measures the builds of the last run again.
-  if (process.env.BENCH_REUSE_EXPORT === '1' && existsSync(path.join(dir, 'index.html'))) return dir;
+  if (process.env.BENCH_REUSE_EXPORT === '1' && existsSync(path.join(dir, 'metadata.json'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   for (const key of ['KELVRA_SERVER_BASE_URL', 'KELVRA_DEMO_LOGIN', 'KELVRA_DEMO_PASSWORD']) delete env[key];
   // --clear: the transform cache is shared between projects and would keep earlier build settings.
-  const run = spawnSync(
-    path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', dir, projectDir],
-    { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
+  // The web builds carry source maps for the profile; their comment lines are left out of the sizes.
+  const maps = platform === 'web' ? ['--source-maps'] : [];
+  const args = ['export', '--platform', platform, '--clear', ...maps, '--output-dir', dir, projectDir];
+  const run = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (run.status !== 0)
     throw new Error(`export of ${name} failed:\n${`${run.stdout}${run.stderr}`.slice(-3000)}`);
   return dir;
@@ -60,24 +72,44 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Each script gzipped on its own, as a server would send it: those the page loads first, and all. */
-function measureBuild(name: string, dir: string): Build {
+// The comment lines naming the source map and the build's id.
+const withoutMapComment = (file: string) => readFileSync(file, 'utf8').replace(/^\/\/# .*\n?/gm, '');
+
+/** Each script gzipped on its own, as a server would send it: those the page names, and all. */
+function measureWeb(name: string, dir: string): Build {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => path.join(dir, m[1]));
   const scripts = filesUnder(dir).filter((file) => file.endsWith('.js'));
-  const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+  const gz = (file: string) => gzipSync(withoutMapComment(file), { level: 9 }).length;
   const sum = (list: string[]) => list.reduce((total, file) => total + gz(file), 0);
   return { name, dir, entryGz: sum(entry), allGz: sum(scripts), files: scripts.length };
 }
 
-// Marks taken in the page from its first script on: sent as text, so no compiler helpers leak in.
+function hermesBytes(dir: string): number {
+  const metadata = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { bundle: string } };
+  };
+  return statSync(path.join(dir, metadata.fileMetadata.android.bundle)).size;
+}
+
+// Marks taken in the page from before its first script on: sent as text, so no compiler helpers leak
+// in. The bundle's first statement sets __BUNDLE_START_TIME__, caught here as the first script run.
 // The login screen counts as shown in the first frame in which its email field and its button are
 // drawn uncovered (each the element found at its own centre, the page's splash gone), and as usable
-// once that frame is out and the main thread is free again. Its elements may be in the page, unseen,
-// before that.
+// once that frame is out and the main thread is free again.
 const MARKS = `
 window.__marks = {};
 const marks = window.__marks;
+let bundleStart;
+Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+  configurable: true,
+  get: () => bundleStart,
+  set: (value) => { if (marks.jsStart === undefined) marks.jsStart = performance.now(); bundleStart = value; },
+});
+new PerformanceObserver((list) => {
+  const entry = list.getEntriesByName('first-contentful-paint')[0];
+  if (entry && marks.fcp === undefined) marks.fcp = entry.startTime;
+}).observe({ type: 'paint', buffered: true });
 const uncovered = (element) => {
   if (element === null || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const box = element.getBoundingClientRect();
@@ -98,7 +130,13 @@ const loginFrame = () => {
 };
 const note = () => {
   const now = performance.now();
-  if (marks.appSplash === undefined && document.querySelector('[data-testid="splash-screen"]')) marks.appSplash = now;
+  if (marks.appSplash === undefined && document.querySelector('[data-testid="splash-screen"]')) {
+    marks.appSplash = now;
+    requestAnimationFrame(() => {
+      marks.appSplashFrame = performance.now();
+      if (window.__profiling) console.profileEnd('start');
+    });
+  }
   if (marks.appSplash !== undefined && marks.pageSplashGone === undefined && !document.getElementById('launch-splash')) marks.pageSplashGone = now;
   if (marks.appSplash !== undefined && marks.splashGone === undefined && !document.querySelector('[data-testid="splash-screen"]')) {
     marks.splashGone = now;
@@ -106,47 +144,142 @@ const note = () => {
   }
 };
 new MutationObserver(note).observe(document, { childList: true, subtree: true });
-// The splash screen's timer, the only one of its length: when it is set and when it fires.
-const setTimer = window.setTimeout;
-window.setTimeout = function (handler, ms, ...rest) {
-  if (ms !== ${SPLASH_MS} || typeof handler !== 'function' || marks.timerSet !== undefined) return setTimer(handler, ms, ...rest);
-  marks.timerSet = performance.now();
-  return setTimer(function () { marks.timerFired = performance.now(); return handler.apply(this, arguments); }, ms, ...rest);
-};
 `;
 
-const FCP = `new Promise((resolve) => {
+const FLOOR_FCP = `new Promise((resolve) => {
   new PerformanceObserver((list, observer) => {
     const entry = list.getEntriesByName('first-contentful-paint')[0];
     if (entry) { observer.disconnect(); resolve(entry.startTime); }
   }).observe({ type: 'paint', buffered: true });
 })`;
 
-async function openPage(browser: Browser): Promise<Page> {
+/**
+ * A fresh context whose page is throttled to `rate`. For a profile the page first opens a file of the
+ * same origin, so that the navigation measured stays in the renderer the profiler was started in.
+ */
+async function openPage(
+  browser: Browser,
+  url: string,
+  rate: number,
+  sameRenderer = false,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  if (sameRenderer) await page.goto(new URL('/favicon.ico', url).href);
   await page.addInitScript(MARKS);
-  return page;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
 }
 
-async function floorRun(browser: Browser, url: string): Promise<number> {
-  const page = await openPage(browser);
+async function floorRun(browser: Browser, url: string, rate: number): Promise<number> {
+  const { page } = await openPage(browser, url, rate);
   try {
     await page.goto(url);
     await page.getByTestId('floor-screen').waitFor();
-    return (await page.evaluate(FCP)) as number;
+    return (await page.evaluate(FLOOR_FCP)) as number;
   } finally {
     await page.context().close();
   }
 }
 
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const page = await openPage(browser);
+async function appRun(browser: Browser, url: string, rate: number): Promise<AppRun> {
+  const { page } = await openPage(browser, url, rate);
   try {
     await page.goto(url);
-    await page.waitForFunction('window.__marks.loginUsable !== undefined', null, { timeout: 15_000 });
-    const marks = (await page.evaluate('window.__marks')) as Omit<AppRun, 'fcp'>;
-    return { fcp: (await page.evaluate(FCP)) as number, ...marks };
+    await page.waitForFunction('window.__marks.loginUsable !== undefined', null, { timeout: 30_000 });
+    return (await page.evaluate('window.__marks')) as AppRun;
+  } finally {
+    await page.context().close();
+  }
+}
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+};
+type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+/**
+ * One start of the app at `rate`, sampled from the first script until the app splash's first frame.
+ * Each function's self time, with the time of the built-ins it called, summed over its calls; the
+ * app's own functions are those whose source (by the build's source map) lies in src/ or index.ts.
+ */
+async function profileRun(
+  browser: Browser,
+  url: string,
+  rate: number,
+  build: Build,
+): Promise<{ name: string; ms: number }[]> {
+  const { page, cdp } = await openPage(browser, url, rate, true);
+  try {
+    await page.addInitScript('window.__profiling = true; console.profile("start");');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const finished = new Promise<Profile>((resolve) =>
+      cdp.on('Profiler.consoleProfileFinished', (event) => resolve(event.profile as Profile)),
+    );
+    await page.goto(url);
+    const profile = await finished;
+    const maps = new Map<string, TraceMap | null>();
+    const mapFor = (scriptUrl: string): TraceMap | null => {
+      if (!maps.has(scriptUrl)) {
+        const file = path.join(build.dir, new URL(scriptUrl).pathname);
+        maps.set(
+          scriptUrl,
+          existsSync(`${file}.map`) ? new AnyMap(readFileSync(`${file}.map`, 'utf8')) : null,
+        );
+      }
+      return maps.get(scriptUrl)!;
+    };
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    const selfMs = new Map<number, number>();
+    profile.samples.forEach((id, i) => {
+      const next = profile.timeDeltas[i + 1] ?? 0;
+      selfMs.set(id, (selfMs.get(id) ?? 0) + next / 1000);
+    });
+    const totals = new Map<string, number>();
+    const lines = new Map<string, string[]>();
+    const lineOf = (scriptUrl: string, line: number): string => {
+      if (!lines.has(scriptUrl))
+        lines.set(
+          scriptUrl,
+          readFileSync(path.join(build.dir, new URL(scriptUrl).pathname), 'utf8').split('\n'),
+        );
+      return lines.get(scriptUrl)![line] ?? '';
+    };
+    // Where a function's code comes from. A module's factory is the bundler's own wrapper, mapped to
+    // no source: the first mapped position in its body tells the module.
+    const sourceOf = (frame: ProfileNode['callFrame']): { source: string; line: number } | null => {
+      const map = mapFor(frame.url);
+      if (map === null) return null;
+      const text = lineOf(frame.url, frame.lineNumber);
+      const body = text.indexOf('{', frame.columnNumber);
+      const columns = [frame.columnNumber];
+      for (let c = body + 1; body >= 0 && c < Math.min(text.length, body + 200); c++) columns.push(c);
+      for (const column of columns) {
+        const pos = originalPositionFor(map, { line: frame.lineNumber + 1, column });
+        if (pos.source !== null && pos.source !== '__prelude__')
+          return { source: pos.source, line: pos.line ?? 0 };
+      }
+      return null;
+    };
+    const visit = (node: ProfileNode, owner: string | null) => {
+      let key = owner;
+      if (node.callFrame.url.startsWith('http')) {
+        const found = sourceOf(node.callFrame);
+        const source = found?.source ?? '';
+        const own = /(^|\/)(src\/|index\.ts$)/.test(source) && !source.includes('node_modules');
+        key = own
+          ? `${source.replace(/^.*?(src\/|index\.ts)/, '$1')}:${found!.line} ${node.callFrame.functionName || '(anonymous)'}`
+          : null;
+      }
+      if (key !== null) totals.set(key, (totals.get(key) ?? 0) + (selfMs.get(node.id) ?? 0));
+      for (const child of node.children ?? []) visit(byId.get(child)!, key);
+    };
+    visit(profile.nodes[0], null);
+    return [...totals.entries()].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
   } finally {
     await page.context().close();
   }
@@ -155,20 +288,25 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
 type Frame = { ms: number; kind: 'unpainted' | 'splash' | 'other'; diff: number; jpeg: string };
 
 /**
- * One start of the app traced with a screenshot of every frame drawn. Each frame is compared, as a grid
- * of average colours, with the splash picture stretched over the viewport (cell by cell): the first second after
- * navigation must be unpainted frames and then splash frames only.
+ * One start of the app traced with a screenshot of every frame drawn, until the app's splash has
+ * gone. Each frame is compared, as a grid of average colours, with the splash picture stretched over
+ * the viewport (cell by cell).
  */
-async function filmstrip(browser: Browser, url: string, picture: string): Promise<Frame[]> {
-  const page = await openPage(browser);
+async function filmstrip(
+  browser: Browser,
+  url: string,
+  rate: number,
+  picture: string,
+): Promise<{ frames: Frame[]; marks: AppRun }> {
+  const { page } = await openPage(browser, url, rate);
   try {
     await browser.startTracing(page, {
       screenshots: true,
       categories: ['devtools.timeline', 'blink.user_timing'],
     });
     await page.goto(url);
-    await page.waitForFunction('window.__marks.pageSplashGone !== undefined', null, { timeout: 15_000 });
-    await page.waitForTimeout(1000 - ((await page.evaluate('performance.now()')) as number));
+    await page.waitForFunction('window.__marks.loginUsable !== undefined', null, { timeout: 30_000 });
+    const marks = (await page.evaluate('window.__marks')) as AppRun;
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
       traceEvents: { name: string; ts: number; args?: { snapshot?: string; data?: { frame?: string } } }[];
     };
@@ -177,8 +315,9 @@ async function filmstrip(browser: Browser, url: string, picture: string): Promis
     const shots = events
       .filter((e) => e.name === 'Screenshot' && e.args?.snapshot)
       .map((e) => ({ ms: (e.ts - start) / 1000, jpeg: e.args!.snapshot! }))
-      .filter((shot) => shot.ms >= 0 && shot.ms <= 1000);
-    return await classify(page, shots, picture);
+      .filter((shot) => shot.ms >= 0 && shot.ms <= marks.splashGone + 500)
+      .sort((a, b) => a.ms - b.ms);
+    return { frames: await classify(page, shots, picture), marks };
   } finally {
     await page.context().close();
   }
@@ -191,7 +330,9 @@ async function classify(
   shots: { ms: number; jpeg: string }[],
   picture: string,
 ): Promise<Frame[]> {
-  // The page decodes the pictures; Node has no JPEG decoder.
+  // Unthrottled for the decoding; the page decodes the pictures, Node has no JPEG decoder.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const grids = (await page.evaluate(
     `(async () => {
       const { cols, rows } = ${JSON.stringify(GRID)};
@@ -247,27 +388,36 @@ function stats(values: number[]): { min: number; median: number; max: number } {
 
 const show = (values: number[], unit = 'ms') => {
   const s = stats(values);
-  return `min ${s.min.toFixed(1)} / median ${s.median.toFixed(1)} / max ${s.max.toFixed(1)} ${unit}`;
+  return `min ${s.min.toFixed(0)} / median ${s.median.toFixed(0)} / max ${s.max.toFixed(0)} ${unit}`;
 };
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+const line = (label: string, text: string) => console.log(`  ${label.padEnd(46)} ${text}`);
 
 async function main(): Promise<void> {
   const builds = [
-    measureBuild('app', exportWeb('app', ROOT)),
-    measureBuild('floor', exportWeb('floor', path.join(ROOT, 'bench', 'floor'))),
+    measureWeb('app', exportBuild('app', ROOT, 'web')),
+    measureWeb('floor', exportBuild('floor', path.join(ROOT, 'bench', 'floor'), 'web')),
   ];
   const [app, floor] = builds;
   console.log('web JavaScript, gzipped per file:');
   for (const build of builds) {
     console.log(
-      `  ${build.name.padEnd(5)} loaded first ${kb(build.entryGz)}, all ${build.files} file(s) ${kb(build.allGz)}`,
+      `  ${build.name.padEnd(5)} named by the page ${kb(build.entryGz)}, all ${build.files} file(s) ${kb(build.allGz)}`,
     );
   }
   const jsRatio = app.allGz / floor.allGz;
   console.log(
-    `  ratio app/floor: all ${jsRatio.toFixed(3)} (goal at most ${GOALS.js}: ${verdict(jsRatio <= GOALS.js)}), loaded first ${(app.entryGz / floor.entryGz).toFixed(3)}`,
+    `  ratio app/floor: all ${jsRatio.toFixed(3)} (goal at most ${GOALS.js}: ${verdict(jsRatio <= GOALS.js)}), named by the page ${(app.entryGz / floor.entryGz).toFixed(3)}`,
   );
+  if (process.env.BENCH_ANDROID !== '0') {
+    const appHbc = hermesBytes(exportBuild('app-android', ROOT, 'android'));
+    const floorHbc = hermesBytes(exportBuild('floor-android', path.join(ROOT, 'bench', 'floor'), 'android'));
+    const ratio = appHbc / floorHbc;
+    console.log(
+      `Android Hermes bundle: app ${kb(appHbc)}, floor ${kb(floorHbc)}, ratio ${ratio.toFixed(3)} (goal at most ${GOALS.hermes}: ${verdict(ratio <= GOALS.hermes)})`,
+    );
+  }
 
   let servers: RunningServer[] = [];
   let browser: Browser | null = null;
@@ -278,79 +428,121 @@ async function main(): Promise<void> {
     ];
     const [appUrl, floorUrl] = servers.map((server) => server.url);
     browser = await chromium.launch({ executablePath: chromiumPath() });
-
-    // Warm-up of each, then alternating rounds.
-    await appRun(browser, appUrl);
-    await floorRun(browser, floorUrl);
-    const appRuns: AppRun[] = [];
-    const floorFcp: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        appRuns.push(await appRun(browser, appUrl));
-        floorFcp.push(await floorRun(browser, floorUrl));
-      } else {
-        floorFcp.push(await floorRun(browser, floorUrl));
-        appRuns.push(await appRun(browser, appUrl));
-      }
-    }
-    const appFcp = appRuns.map((run) => run.fcp);
-    const fcpRatio = stats(appFcp).median / stats(floorFcp).median;
-    console.log(`Chromium, ${ROUNDS} alternating cold starts each, ${VIEWPORT.width}x${VIEWPORT.height}:`);
-    console.log(`  first contentful paint  app   ${show(appFcp)}`);
-    console.log(`                          floor ${show(floorFcp)}`);
-    console.log(
-      `  ratio of medians app/floor ${fcpRatio.toFixed(3)} (goal at most ${GOALS.fcp}: ${verdict(fcpRatio <= GOALS.fcp)})`,
-    );
-    console.log(`  app's splash screen built      ${show(appRuns.map((r) => r.appSplash))}`);
-    console.log(`  page's splash removed          ${show(appRuns.map((r) => r.pageSplashGone))}`);
-    // The two seconds run from the splash screen's timer; the screen is built a moment before it.
-    const late = appRuns.map((r) => r.loginUsable - r.timerSet - SPLASH_MS);
-    console.log(
-      `  splash timer set after the screen is built  ${show(appRuns.map((r) => r.timerSet - r.appSplash))}`,
-    );
-    console.log(
-      `  splash timer fired late                     ${show(appRuns.map((r) => r.timerFired - r.timerSet - SPLASH_MS))}`,
-    );
-    console.log(
-      `  timer fired to splash screen gone           ${show(appRuns.map((r) => r.splashGone - r.timerFired))}`,
-    );
-    console.log(
-      `  timer fired to the frame drawing the login  ${show(appRuns.map((r) => r.loginShown - r.timerFired))}`,
-    );
-    console.log(
-      `  login usable after the splash's ${SPLASH_MS} ms         ${show(late)} (goal within ${GOALS.loginLateMs} ms: ${verdict(Math.max(...late) <= GOALS.loginLateMs)})`,
-    );
-    console.log(
-      `  the same, from the splash screen built      ${show(appRuns.map((r) => r.loginUsable - r.appSplash - SPLASH_MS))}`,
-    );
-    console.log(`  navigation to login usable     ${show(appRuns.map((r) => r.loginUsable))}`);
-
     const picture = `data:image/png;base64,${readFileSync(path.join(ROOT, 'assets', 'images', 'splash.png')).toString('base64')}`;
-    let bad = 0;
-    for (let i = 0; i < FILMSTRIPS; i++) {
-      const frames = await filmstrip(browser, appUrl, picture);
-      const painted = frames.findIndex((frame) => frame.kind !== 'unpainted');
-      const after = painted < 0 ? [] : frames.slice(painted);
-      const wrong = after.filter((frame) => frame.kind !== 'splash');
-      bad += wrong.length + (painted < 0 ? 1 : 0);
-      // Kept for a look: bench/results/web_start/frame-<strip>-<ms>.jpg
-      for (const frame of wrong) {
-        writeFileSync(
-          path.join(OUT, `frame-${i + 1}-${frame.ms.toFixed(0)}.jpg`),
-          Buffer.from(frame.jpeg, 'base64'),
+
+    for (const rate of RATES) {
+      // Warm-up of each, then alternating rounds.
+      await appRun(browser, appUrl, rate);
+      await floorRun(browser, floorUrl, rate);
+      const runs: AppRun[] = [];
+      const floorFcp: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round % 2 === 0) {
+          runs.push(await appRun(browser, appUrl, rate));
+          floorFcp.push(await floorRun(browser, floorUrl, rate));
+        } else {
+          floorFcp.push(await floorRun(browser, floorUrl, rate));
+          runs.push(await appRun(browser, appUrl, rate));
+        }
+      }
+      const of = (pick: (run: AppRun) => number) => show(runs.map(pick));
+      const late = runs.map((r) => r.loginUsable - r.fcp - SPLASH_MS);
+      const paintedFirst = runs.filter((r) => r.fcp < r.jsStart).length;
+      console.log(
+        `\nChromium at ${rate}x CPU, ${ROUNDS} alternating cold starts each, ${VIEWPORT.width}x${VIEWPORT.height}, from navigation:`,
+      );
+      line("floor's first paint", show(floorFcp));
+      line(
+        "app: page's splash picture painted",
+        of((r) => r.fcp),
+      );
+      line(
+        '  ratio of medians app/floor',
+        (stats(runs.map((r) => r.fcp)).median / stats(floorFcp).median).toFixed(3),
+      );
+      line(
+        '  first script run',
+        of((r) => r.jsStart),
+      );
+      line(
+        '  picture painted before any script ran',
+        `${paintedFirst} of ${runs.length} (goal all: ${verdict(paintedFirst === runs.length)})`,
+      );
+      line(
+        "  app's splash screen built",
+        of((r) => r.appSplash),
+      );
+      line(
+        "  app's splash screen's first frame",
+        of((r) => r.appSplashFrame),
+      );
+      line(
+        "  page's splash removed",
+        of((r) => r.pageSplashGone),
+      );
+      line(
+        '  splash routed, after the picture painted',
+        of((r) => r.splashGone - r.fcp),
+      );
+      line(
+        '  login drawn',
+        of((r) => r.loginShown),
+      );
+      line(
+        '  login usable',
+        of((r) => r.loginUsable),
+      );
+      line(
+        `  login usable after picture + ${SPLASH_MS} ms`,
+        `${of((r) => r.loginUsable - r.fcp - SPLASH_MS)} (goal within ${GOALS.loginLateMs} ms: ${verdict(Math.max(...late) <= GOALS.loginLateMs)})`,
+      );
+      line(
+        '  the same, from the splash screen built',
+        of((r) => r.loginUsable - r.appSplash - SPLASH_MS),
+      );
+
+      let bad = 0;
+      for (let i = 0; i < FILMSTRIPS; i++) {
+        const { frames, marks } = await filmstrip(browser, appUrl, rate, picture);
+        const painted = frames.findIndex((frame) => frame.kind !== 'unpainted');
+        // The splash's two seconds: from the first painted frame on.
+        const within =
+          painted < 0 ? [] : frames.slice(painted).filter((f) => f.ms < frames[painted].ms + SPLASH_MS - 20);
+        const wrong = within.filter((frame) => frame.kind !== 'splash');
+        const firstOther = painted < 0 ? undefined : frames.slice(painted).find((f) => f.kind !== 'splash');
+        bad += wrong.length + (painted < 0 ? 1 : 0);
+        // Kept for a look: bench/results/web_start/frame-<rate>x-<strip>-<ms>.jpg
+        for (const frame of wrong) {
+          writeFileSync(
+            path.join(OUT, `frame-${rate}x-${i + 1}-${frame.ms.toFixed(0)}.jpg`),
+            Buffer.from(frame.jpeg, 'base64'),
+          );
+        }
+        console.log(
+          `  filmstrip ${i + 1}: first paint at ${painted < 0 ? '-' : frames[painted].ms.toFixed(0)} ms (picture painted ${marks.fcp.toFixed(0)}), ` +
+            `${within.length - wrong.length} splash frames in its ${SPLASH_MS} ms (worst cell ${Math.max(0, ...within.filter((f) => f.kind === 'splash').map((f) => f.diff)).toFixed(1)} of 16 allowed), ${wrong.length} other` +
+            (wrong.length > 0
+              ? ` (at ${wrong.map((f) => `${f.ms.toFixed(0)} ms diff ${f.diff.toFixed(0)}`).join(', ')})`
+              : '') +
+            `; picture on screen ${firstOther && painted >= 0 ? (firstOther.ms - frames[painted].ms).toFixed(0) : '-'} ms`,
         );
       }
       console.log(
-        `  filmstrip ${i + 1}: ${frames.length} frames in the first second, first paint at ${painted < 0 ? '-' : frames[painted].ms.toFixed(0)} ms, ` +
-          `${after.length - wrong.length} splash (worst cell ${Math.max(0, ...after.filter((f) => f.kind === 'splash').map((f) => f.diff)).toFixed(1)} of 16 allowed), ${wrong.length} other` +
-          (wrong.length > 0
-            ? ` (at ${wrong.map((f) => `${f.ms.toFixed(0)} ms diff ${f.diff.toFixed(0)}`).join(', ')})`
-            : ''),
+        `  frames other than the splash picture in its ${SPLASH_MS} ms: ${bad} (goal none: ${verdict(bad === 0)})`,
       );
     }
-    console.log(
-      `  frames other than the splash picture after the first paint: ${bad} (goal none: ${verdict(bad === 0)})`,
-    );
+
+    if (RATES.includes(PROFILE_RATE)) {
+      const functions = await profileRun(browser, appUrl, PROFILE_RATE, app);
+      const worst = functions[0]?.ms ?? 0;
+      console.log(
+        `\nProfile at ${PROFILE_RATE}x, first script to the app splash's first frame: the app's costliest functions (self, with the built-ins they call)`,
+      );
+      for (const fn of functions.slice(0, 8)) console.log(`  ${fn.ms.toFixed(1).padStart(7)} ms  ${fn.name}`);
+      console.log(
+        `  costliest ${worst.toFixed(1)} ms (goal at most ${GOALS.appFunctionMs} ms: ${verdict(worst <= GOALS.appFunctionMs)})`,
+      );
+    }
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

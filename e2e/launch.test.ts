@@ -63,6 +63,83 @@ it("hands over to the app's splash, which draws the same picture, and leads to a
   expect(app.pageErrors).toEqual([]);
 });
 
+/** How long the splash shows its picture. */
+const SPLASH_MS = 2000;
+
+// Marks of the start, taken from before the page's first script: whether the picture had painted
+// when the app's bundle began (its first statement sets __BUNDLE_START_TIME__), and, from then until
+// the login screen is there, each timer of one to two seconds (the splash's own can be no longer)
+// with the time it is due.
+const START_MARKS = `
+window.__start = { timers: [] };
+let bundleStart;
+Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+  configurable: true,
+  get: () => bundleStart,
+  set: (value) => {
+    if (window.__start.paintedFirst === undefined)
+      window.__start.paintedFirst = performance.getEntriesByName('first-contentful-paint').length === 1;
+    bundleStart = value;
+  },
+});
+const setTimer = window.setTimeout;
+window.setTimeout = function (handler, ms, ...rest) {
+  if (window.__start.paintedFirst !== undefined && typeof ms === 'number' && ms >= 1000 && ms <= ${SPLASH_MS} &&
+      !document.querySelector('[data-testid="login-screen"]'))
+    window.__start.timers.push(performance.now() + ms);
+  return setTimer(handler, ms, ...rest);
+};
+`;
+type StartMarks = { paintedFirst?: boolean; timers: number[] };
+const picturePaint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+
+describe("the splash's two seconds count from the page's picture", () => {
+  it('the app starts once the picture is on screen, and its splash is due two seconds after that paint', async () => {
+    const page = await app.newPage();
+    await page.addInitScript(START_MARKS);
+    await page.goto(app.url);
+    await new LoginPage(page).ready();
+    const marks = (await page.evaluate('window.__start')) as StartMarks;
+    const painted = (await page.evaluate(picturePaint)) as number;
+    expect(marks.paintedFirst).toBe(true);
+    // The splash's own timer: due when the picture has been up two seconds, however late it was set.
+    expect(marks.timers).toHaveLength(1);
+    expect(marks.timers[0]).toBeCloseTo(painted + SPLASH_MS, 0);
+  });
+
+  it('a script that arrives after those two seconds leads straight on to the login screen', async () => {
+    const page = await app.newPage();
+    await page.addInitScript(START_MARKS);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(app.url);
+    // Held until the picture has been up its two seconds, read on the page's own clock.
+    await page.waitForFunction(
+      (ms) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0];
+        return paint !== undefined && performance.now() > paint.startTime + ms;
+      },
+      SPLASH_MS,
+      { polling: 50 },
+    );
+    expect(await page.evaluate(() => document.getElementById('launch-splash') !== null)).toBe(true);
+    release();
+    const login = new LoginPage(page);
+    await login.ready();
+    // No further wait was set: the splash routed at its first turn.
+    const marks = (await page.evaluate('window.__start')) as StartMarks;
+    expect(marks).toEqual({ paintedFirst: true, timers: [] });
+    await page.waitForFunction(() => document.getElementById('launch-splash') === null);
+    await login.email().fill('someone@kelvra.example');
+    await expect(login.email().inputValue()).resolves.toBe('someone@kelvra.example');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
 /** Family, weight and size of each element under `root` that draws text, the fields included. */
 const fontsUnder = (root: string) => `[...new Set([...${root}.querySelectorAll('*')]
   .filter((element) => element instanceof HTMLInputElement ||

@@ -5,6 +5,10 @@
 let hidden = false;
 
 export const LaunchScreen = {
+  /** When the launch picture was first on screen (performance.now()'s clock), while it is up; null if not known. */
+  shownAt(): number | null {
+    return null;
+  },
   /** Hands over to the app's splash; later calls do nothing. */
   hide(): void {
     if (hidden) return;

@@ -6,6 +6,15 @@ const ELEMENT_ID = 'launch-splash';
 let hidden = false;
 
 export const LaunchScreen = {
+  /**
+   * When the page's splash picture was first on screen (performance.now()'s clock), while it is up:
+   * its first contentful paint, the page having no text of its own. Null when not painted (a page
+   * opened hidden).
+   */
+  shownAt(): number | null {
+    if (hidden || document.getElementById(ELEMENT_ID) === null) return null;
+    return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  },
   /** Hands over to the app's splash; later calls do nothing. */
   hide(): void {
     if (hidden) return;

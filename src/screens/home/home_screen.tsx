@@ -17,12 +17,8 @@ import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { HomeController, type ChangeStateOutcome, type Punch } from './home_controller';
 
-const longDate = new Intl.DateTimeFormat('en-US', {
-  weekday: 'long',
-  month: 'long',
-  day: 'numeric',
-  year: 'numeric',
-});
+// Made on first use: building it at start-up costs the splash its first frame on a slow phone.
+let longDate: Intl.DateTimeFormat | null = null;
 
 export const HOME_FAILED = "Could not load today's attendance.";
 export const CHANGED_ELSEWHERE = 'Your attendance was updated elsewhere. Nothing was sent.';
@@ -50,6 +46,12 @@ function noticeOf(outcome: ChangeStateOutcome): string | null {
 
 /** Today's date in US English, for example "Wednesday, December 16, 2026". */
 export function formatToday(now: Date = new Date()): string {
+  longDate ??= new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
   return longDate.format(now);
 }
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav, type RouteParams } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
+import { LaunchScreen } from '@/platform/launch_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
 import { setUpAppEnv } from '@test/app_env';
@@ -28,8 +29,22 @@ const splashRequests = () => server.requests.filter((r) => r.url.endsWith('/spla
 beforeEach(() => {
   loginMounts = 0;
   fakeClock();
+  LaunchScreen.resetForTests();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  delete (performance as { rnStartupTiming?: unknown }).rnStartupTiming;
+  jest.useRealTimers();
+});
+
+/** The platform's start-up timing: the launch screen came up `ago` ms before now. */
+function launchedAgo(ago: number): void {
+  // The fake clock starts at 0; a start must lie after it.
+  jest.advanceTimersByTime(60_000);
+  Object.defineProperty(performance, 'rnStartupTiming', {
+    configurable: true,
+    value: { startTime: performance.now() - ago },
+  });
+}
 
 /** The start-up check of the last controller put; it settles once the reply has been handled. */
 let checked: Promise<void>;
@@ -133,6 +148,60 @@ describe('splash routing and start-up check', () => {
     act(() => jest.advanceTimersByTime(SPLASH_MS));
     expect(routeNames()).toEqual(['Login']);
     expect(splashRequests()).toBe(1);
+  });
+
+  // The launch screen shows the same picture: the two seconds count from when it came up.
+  it.each([
+    { ago: 0, left: SPLASH_MS },
+    { ago: 500, left: SPLASH_MS - 500 },
+    { ago: 1999, left: 1 },
+    // A start long before (a process woken in the background for a push message) is no launch seen.
+    { ago: 10_000, left: SPLASH_MS },
+  ])('a launch screen up $ago ms before the splash leaves $left ms of it', async ({ ago, left }) => {
+    server.reply(json({}));
+    launchedAgo(ago);
+    await startApp();
+    await act(() => checked);
+    act(() => jest.advanceTimersByTime(left - 1));
+    expect(routeNames()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Login']);
+    expect(screen.getByText('login')).toBeVisible();
+    expect(loginMounts).toBe(1);
+  });
+
+  it.each([false, true])(
+    'a start slower than the two seconds routes at once (signed in: %s), the flag read then',
+    async (signedIn) => {
+      await AppSharedPref.setLoggedIn(signedIn);
+      server.reply(json({ loginAgain: true }));
+      launchedAgo(SPLASH_MS + 700);
+      putController();
+      await renderStack(screens, 'Splash');
+      expect(routeNames()).toEqual(['Splash']);
+      act(() => jest.advanceTimersByTime(0));
+      expect(routeNames()).toEqual([signedIn ? 'Home' : 'Login']);
+      // Nothing was rendered ahead: the login came up once, as the route itself.
+      expect(loginMounts).toBe(signedIn ? 0 : 1);
+      await act(() => checked);
+      expect(AppSharedPref.getLoggedIn()).toBe(false);
+    },
+  );
+
+  it('the splash after a logout lasts its full two seconds, however long ago the app started', async () => {
+    await AppSharedPref.setLoggedIn(true);
+    server.reply(json({}));
+    launchedAgo(1500);
+    await startApp();
+    await act(() => checked);
+    act(() => jest.advanceTimersByTime(500));
+    expect(routeNames()).toEqual(['Home']);
+
+    await act(() => DialogHelper._logout({ logout: async () => true }));
+    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    expect(routeNames()).toEqual(['Splash']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Login']);
   });
 });
 

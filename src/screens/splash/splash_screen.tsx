@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
@@ -12,10 +12,14 @@ import { splashPicture } from './splash_picture';
 export const SPLASH_MS = 2000;
 export const APP_TITLE = 'Kelvra Attendance';
 
-/** The full-screen picture for two seconds, then home or login in place of the whole stack. */
+/**
+ * The full-screen picture for two seconds from when the employee first saw it (the platform's launch
+ * picture, which shows the same, when that is still up), then home or login in place of the whole stack.
+ */
 export function SplashScreen() {
   // Once per splash screen, however often React renders it.
-  useEffect(() => _navigateToLoginPage(), []);
+  const [since] = useState(() => LaunchScreen.shownAt() ?? performance.now());
+  useEffect(() => _navigateToLoginPage(since), [since]);
 
   return (
     // The one landmark of a screen that only shows its picture.
@@ -37,15 +41,17 @@ export function SplashScreen() {
   );
 }
 
-function _navigateToLoginPage(): () => void {
+function _navigateToLoginPage(since: number): () => void {
+  const wait = Math.max(0, since + SPLASH_MS - performance.now());
+  // The flag can only go from true to false while the splash is up: when it is false now, the
+  // login screen follows, and it is rendered ahead, unseen, so that its turn is a cheap swap.
+  const ahead =
+    wait > 0 && !AppSharedPref.getLoggedIn() ? setTimeout(() => Nav.preload('Login'), 0) : undefined;
   const timer = setTimeout(() => {
     // Had the picture never reported, the launch picture must still not cover the next screen.
     LaunchScreen.hide();
     SplashController.leave();
-  }, SPLASH_MS);
-  // The flag can only go from true to false while the splash is up: when it is false now, the
-  // login screen follows, and it is rendered ahead, unseen, so that its turn is a cheap swap.
-  const ahead = AppSharedPref.getLoggedIn() ? undefined : setTimeout(() => Nav.preload('Login'), 0);
+  }, wait);
   return () => {
     clearTimeout(timer);
     clearTimeout(ahead);
