@@ -410,7 +410,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
 
   function homeReply(employee: Employee, message: string): Reply {
     const at = now();
-    const today = store.attendanceBetween(employee.id, localDay(at), localDay(at));
+    const today = store.attendanceOfDay(employee.id, localDay(at));
     const latest = today[0];
     const hours = today.reduce((sum, row) => {
       const end = row.check_out === null ? at : parseLocalDateTime(row.check_out);
