@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 import { type Readable, type Writable } from 'node:stream';
 
 import { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT, startServer } from '../server/src/app';
+import { batchedLines } from '../server/src/log';
 
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8); // per process
@@ -68,10 +69,11 @@ async function throughput(loaders: Loader[], url: string, headers: object, ms: n
 }
 
 async function main(): Promise<void> {
-  // The demo server logs as it does when run: every request's lines, here into a file.
+  // The demo server logs as it does when run (server/src/main.ts): every request's lines, here
+  // into a file.
   const logFolder = mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
-  const log = createWriteStream(path.join(logFolder, 'server.log'));
-  const demo = await startServer({ dbPath: ':memory:', logStream: log });
+  const logFile = createWriteStream(path.join(logFolder, 'server.log'));
+  const demo = await startServer({ dbPath: ':memory:', logStream: batchedLines(logFile) });
   const api = `${demo.url}v1/brenvo/kelvra_attendance/`;
   const signIn = await fetch(`${api}login`, {
     method: 'POST',
@@ -126,7 +128,7 @@ async function main(): Promise<void> {
     for (const loader of loaders) loader.stop();
     bare.close();
     await demo.close();
-    log.end();
+    logFile.end();
     rmSync(logFolder, { recursive: true, force: true });
   }
 

@@ -1,10 +1,11 @@
 import { realpathSync } from 'node:fs';
 
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { capConnections } from './connections';
 import { FaultSwitch } from './faults';
+import { loggerOptions } from './log';
 import { operations } from './operations';
 import { authentication } from './plugins/authentication';
 import { faultSwitch } from './plugins/fault_switch';
@@ -100,18 +101,6 @@ type Built = {
 };
 
 const BODY_LIMIT = 64 * 1024;
-// Log fields that could carry a credential, wherever a log call puts them.
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.login',
-  'req.headers.cookie',
-  'req.body',
-  'body',
-  'authorizeToken',
-  '*.authorizeToken',
-  'pwd',
-  '*.pwd',
-];
 
 /** Starts the demo attendance server and resolves once it listens. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -188,7 +177,10 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     keepAliveTimeout: connectionLimits.idleTimeoutMs,
     // A request that never finishes arriving; the body has its own limit below.
     requestTimeout: requestTimeoutMs,
-    logger: logger(options),
+    logger:
+      options.logStream === undefined
+        ? false
+        : loggerOptions({ stream: options.logStream, level: options.logLevel ?? 'info' }),
     // Requests are checked as the app sends them: nothing coerced, nothing unknown dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL that does not decode, before any route runs: the same envelope as every refusal.
@@ -217,21 +209,4 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   await app.register(metaRoutes, context);
 
   return { app, store, faults, setListenUrl: (url) => void (listenUrl = url) };
-}
-
-function logger(options: ServerOptions): FastifyServerOptions['logger'] {
-  if (options.logStream === undefined) return false;
-  return {
-    level: options.logLevel ?? 'info',
-    stream: options.logStream,
-    redact: { paths: REDACTED, censor: '[redacted]' },
-    serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: request.url,
-        remoteAddress: request.ip,
-        headers: { ...request.headers },
-      }),
-    },
-  };
 }
