@@ -96,11 +96,17 @@ const MIGRATIONS = [
   `,
 ];
 
+// Kept reads at most, before they are all dropped (sessions of many tokens, each new each second).
+const MEMO_MAX = 1000;
+
 /** The demo server's tables, over one SQLite database (a file, or ':memory:' for tests). */
 export class Store {
   readonly db: Database.Database;
   // Each statement is compiled once: compiling costs more than running most of them.
   private readonly statements = new Map<string, Database.Statement>();
+  // What every load reads (its session, today's records), kept until the database changes.
+  private readonly memo = new Map<string, unknown>();
+  private memoStamp = '';
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -130,6 +136,26 @@ export class Store {
     return statement;
   }
 
+  /**
+   * The value `read` yields, read again only once the database has changed: through this
+   * connection (total_changes counts every row it wrote, also in a transaction it rolled back) or
+   * through another, such as the admin command's (data_version). Inside a transaction nothing is
+   * kept, as what it reads may yet be rolled back. Values are frozen: callers share them.
+   */
+  private remembered<T extends object | undefined>(key: string, read: () => T): T {
+    if (this.db.inTransaction) return read();
+    const stamp = `${this.statement('SELECT total_changes()').pluck().get()} ${this.statement('PRAGMA data_version').pluck().get()}`;
+    if (stamp !== this.memoStamp || this.memo.size >= MEMO_MAX) {
+      this.memo.clear();
+      this.memoStamp = stamp;
+    }
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = read();
+    if (value !== undefined) Object.freeze(value);
+    this.memo.set(key, value);
+    return value;
+  }
+
   isEmpty(): boolean {
     return (this.statement('SELECT count(*) AS n FROM employees').get() as { n: number }).n === 0;
   }
@@ -152,10 +178,15 @@ export class Store {
   employeeByToken(digest: string, madeAfter: string): Employee | undefined {
     // Every load asks this. Written as a join, SQLite would plan the statement anew on each run
     // for the values bound; the subquery keeps the plan it made once.
-    return this.statement(
-      `SELECT * FROM employees
-       WHERE id = (SELECT employee_id FROM access_tokens WHERE digest = ? AND created_at > ?)`,
-    ).get(digest, madeAfter) as Employee | undefined;
+    // madeAfter moves on each second: a kept session is looked up anew once a second.
+    return this.remembered(
+      `token ${digest} ${madeAfter}`,
+      () =>
+        this.statement(
+          `SELECT * FROM employees
+           WHERE id = (SELECT employee_id FROM access_tokens WHERE digest = ? AND created_at > ?)`,
+        ).get(digest, madeAfter) as Employee | undefined,
+    );
   }
 
   /** When a token was made, if the server still knows it (expired ones are kept for a while). */
@@ -239,10 +270,15 @@ export class Store {
   attendanceOfDay(employeeId: number, day: string): Attendance[] {
     // Sorted here: with an ORDER BY, SQLite plans this statement anew on each run for the values
     // bound, and every load of the home screen runs it. A day holds a handful of records.
-    const rows = this.statement(
-      `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')`,
-    ).all(employeeId, day, day) as Attendance[];
-    return rows.sort((a, b) => (a.check_in === b.check_in ? b.id - a.id : a.check_in < b.check_in ? 1 : -1));
+    return this.remembered(`day ${employeeId} ${day}`, () => {
+      const rows = this.statement(
+        `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')`,
+      ).all(employeeId, day, day) as Attendance[];
+      for (const row of rows) Object.freeze(row);
+      return rows.sort((a, b) =>
+        a.check_in === b.check_in ? b.id - a.id : a.check_in < b.check_in ? 1 : -1,
+      );
+    });
   }
 
   /** The latest record checked in on `day`, if any. */
