@@ -13,12 +13,11 @@ export function localDateTime(date: Date): string {
   return `${localDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-/** The local time of a stored "YYYY-MM-DD HH:MM:SS" text. */
+/** The local time of a stored "YYYY-MM-DD HH:MM:SS" text (as localDateTime writes it). */
 export function parseLocalDateTime(text: string): Date {
-  const [day, time] = text.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [hh, mm, ss] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, hh, mm, ss);
+  // Read by position: every home page load reads its day's times, and splitting costs more.
+  const part = (from: number, to: number) => Number(text.slice(from, to));
+  return new Date(part(0, 4), part(5, 7) - 1, part(8, 10), part(11, 13), part(14, 16), part(17, 19));
 }
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;

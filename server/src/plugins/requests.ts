@@ -42,15 +42,18 @@ export const requests = unscoped<RequestOptions>(async (app, { requestTimeoutMs,
     }
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks that every request runs take a callback: an async one costs each request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(API_PREFIX)) reply.header('cache-control', 'no-store');
+    done();
   });
 
   // A client that stops halfway through its body would otherwise hold the socket forever.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const { headers } = request;
-    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return payload;
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined)
+      return done(null, payload);
     const timed = new PassThrough();
     // The body reader reports the time-out; once a reply is out, nobody reads any more.
     timed.on('error', () => {});
@@ -59,7 +62,7 @@ export const requests = unscoped<RequestOptions>(async (app, { requestTimeoutMs,
     payload.once('end', stop);
     reply.raw.once('close', stop);
     payload.pipe(timed);
-    return timed;
+    done(null, timed);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
