@@ -16,9 +16,17 @@ export function localDateTime(date: Date): string {
 /** The local time of a stored "YYYY-MM-DD HH:MM:SS" text (as localDateTime writes it). */
 export function parseLocalDateTime(text: string): Date {
   // Read by position: every home page load reads its day's times, and splitting costs more.
-  const part = (from: number, to: number) => Number(text.slice(from, to));
-  return new Date(part(0, 4), part(5, 7) - 1, part(8, 10), part(11, 13), part(14, 16), part(17, 19));
+  return new Date(
+    digits(text, 0, 4),
+    digits(text, 5, 7) - 1,
+    digits(text, 8, 10),
+    digits(text, 11, 13),
+    digits(text, 14, 16),
+    digits(text, 17, 19),
+  );
 }
+
+const digits = (text: string, from: number, to: number) => Number(text.slice(from, to));
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 

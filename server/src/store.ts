@@ -107,6 +107,7 @@ export class Store {
   // What every load reads (its session, today's records), kept until the database changes.
   private readonly memo = new Map<string, unknown>();
   private memoStamp = '';
+  private versions: [Database.Statement, Database.Statement] | null = null;
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -139,18 +140,22 @@ export class Store {
   /**
    * The value `read` yields, read again only once the database has changed: through this
    * connection (total_changes counts every row it wrote, also in a transaction it rolled back) or
-   * through another, such as the admin command's (data_version). Inside a transaction nothing is
-   * kept, as what it reads may yet be rolled back. Values are frozen: callers share them.
+   * through another, such as the admin command's (data_version). What is read inside a transaction
+   * is not kept: it may yet be rolled back. Values are frozen: callers share them.
    */
   private remembered<T extends object | undefined>(key: string, read: () => T): T {
-    if (this.db.inTransaction) return read();
-    const stamp = `${this.statement('SELECT total_changes()').pluck().get()} ${this.statement('PRAGMA data_version').pluck().get()}`;
+    this.versions ??= [
+      this.db.prepare('SELECT total_changes()').pluck(),
+      this.db.prepare('PRAGMA data_version').pluck(),
+    ];
+    const stamp = `${this.versions[0].get()} ${this.versions[1].get()}`;
     if (stamp !== this.memoStamp || this.memo.size >= MEMO_MAX) {
       this.memo.clear();
       this.memoStamp = stamp;
     }
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = read();
+    if (this.db.inTransaction) return value;
     if (value !== undefined) Object.freeze(value);
     this.memo.set(key, value);
     return value;
