@@ -106,7 +106,8 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   // What every load reads (its session, today's records), kept until the database changes.
   private readonly memo = new Map<string, unknown>();
-  private memoStamp = '';
+  private memoChanges = -1;
+  private memoVersion = -1;
   private versions: [Database.Statement, Database.Statement] | null = null;
 
   constructor(path: string) {
@@ -148,10 +149,12 @@ export class Store {
       this.db.prepare('SELECT total_changes()').pluck(),
       this.db.prepare('PRAGMA data_version').pluck(),
     ];
-    const stamp = `${this.versions[0].get()} ${this.versions[1].get()}`;
-    if (stamp !== this.memoStamp || this.memo.size >= MEMO_MAX) {
+    const changes = this.versions[0].get() as number;
+    const version = this.versions[1].get() as number;
+    if (changes !== this.memoChanges || version !== this.memoVersion || this.memo.size >= MEMO_MAX) {
       this.memo.clear();
-      this.memoStamp = stamp;
+      this.memoChanges = changes;
+      this.memoVersion = version;
     }
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = read();

@@ -5,8 +5,17 @@ import { employeeDetails, envelope } from '../protocol';
 import { type Employee } from '../store';
 import { type Reply } from './route';
 
+// The store hands out the same (frozen) employee record while nothing changes: its details are
+// made once for it.
+const made = new WeakMap<Employee, { origin: string; details: Reply }>();
+
 export function detailsOf({ pictureOrigin }: ServerContext, employee: Employee): Reply {
-  return employeeDetails(employee, `${pictureOrigin()}/media/employee/${employee.picture_key}.png`);
+  const origin = pictureOrigin();
+  const known = made.get(employee);
+  if (known !== undefined && known.origin === origin) return known.details;
+  const details = employeeDetails(employee, `${origin}/media/employee/${employee.picture_key}.png`);
+  if (Object.isFrozen(employee)) made.set(employee, { origin, details: Object.freeze(details) });
+  return details;
 }
 
 /** Today's attendance of the employee, as the home page and a check-in or check-out answer it. */
