@@ -1,65 +1,79 @@
 // npx tsx bench/server.ts
 // Sustained homepage requests to the demo server, beside the same requests to a bare Node http
-// server that answers a fixed body of the same size. The load comes from a second process over
-// loopback, bounded in count and time; rounds alternate and the medians give the ratio.
-import { spawn } from 'node:child_process';
+// server that answers a fixed body of the same size. The load comes from several processes over
+// loopback (bench/server_load.mjs), all at once, each over its own keep-alive connections. Rounds
+// alternate between the two servers; each round's ratio is the demo's throughput over the bare
+// server's in the round beside it.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { type Readable, type Writable } from 'node:stream';
 
 import { DEMO_LOGIN_DEFAULT, DEMO_PASSWORD_DEFAULT, startServer } from '../server/src/app';
+import { batchedLines } from '../server/src/log';
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 5000);
-const MAX_SECONDS = 10;
-const CONCURRENCY = 8;
-const ROUNDS = 3;
-const TARGET = 3;
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8); // per process
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const MEASURE_MS = Number(process.env.BENCH_MS ?? 2000);
+const WARM_MS = 300;
+const TARGET = 0.5;
 
-// The load process: keep-alive connections, each sending its next request when the last answered.
-const CLIENT = `
-const http = require('node:http');
-const { url, headers, count, seconds, concurrency } = JSON.parse(process.argv[1]);
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const deadline = Date.now() + seconds * 1000;
-let sent = 0, done = 0, failed = 0;
-function one() {
-  return new Promise((resolve) => {
-    const request = http.get(url, { agent, headers }, (response) => {
-      response.resume();
-      response.on('end', () => { if (response.statusCode !== 200) failed++; done++; resolve(); });
+type Result = { done: number; failed: number; ms: number };
+
+/** A load process that takes one job at a time and answers each with its result. */
+class Loader {
+  private readonly child: ChildProcessByStdio<Writable, Readable, null>;
+  private waiting: { resolve(result: Result): void; reject(error: Error): void } | null = null;
+
+  constructor() {
+    this.child = spawn(process.execPath, [path.join(import.meta.dirname, 'server_load.mjs')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
-    request.on('error', () => { failed++; done++; resolve(); });
-  });
-}
-async function worker() {
-  while (sent < count && Date.now() < deadline) { sent++; await one(); }
-}
-const started = process.hrtime.bigint();
-Promise.all(Array.from({ length: concurrency }, worker)).then(() => {
-  const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  process.stdout.write(JSON.stringify({ done, failed, ms }));
-  agent.destroy();
-});
-`;
+    createInterface({ input: this.child.stdout }).on('line', (line) => {
+      this.waiting?.resolve(JSON.parse(line) as Result);
+      this.waiting = null;
+    });
+    this.child.on('exit', (code) => this.waiting?.reject(new Error(`a load process exited ${code}`)));
+  }
 
-type Run = { done: number; failed: number; ms: number };
+  run(job: object): Promise<Result> {
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.child.stdin.write(JSON.stringify(job) + '\n');
+    });
+  }
 
-function load(url: string, headers: Record<string, string>, count: number): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const args = JSON.stringify({ url, headers, count, seconds: MAX_SECONDS, concurrency: CONCURRENCY });
-    const child = spawn(process.execPath, ['-e', CLIENT, args], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out) as Run) : reject(new Error(`load exited ${code}`)),
-    );
-  });
+  stop(): void {
+    this.child.stdin.end();
+  }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Requests per second of all load processes together, sent to one URL at once. */
+async function throughput(loaders: Loader[], url: string, headers: object, ms: number): Promise<number> {
+  const job = { url, headers, connections: CONNECTIONS, warmMs: WARM_MS, ms };
+  const results = await Promise.all(loaders.map((loader) => loader.run(job)));
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  if (failed > 0) throw new Error(`${url}: ${failed} requests failed`);
+  return results.reduce((sum, result) => sum + (result.done * 1000) / result.ms, 0);
+}
 
 async function main(): Promise<void> {
-  const demo = await startServer({ dbPath: ':memory:' });
+  // The demo server logs as it does when run (server/src/main.ts): every request's lines, here
+  // into a file.
+  const logFolder = mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  const logFile = createWriteStream(path.join(logFolder, 'server.log'));
+  const demo = await startServer({ dbPath: ':memory:', logStream: batchedLines(logFile) });
   const api = `${demo.url}v1/brenvo/kelvra_attendance/`;
   const signIn = await fetch(`${api}login`, {
     method: 'POST',
@@ -90,34 +104,50 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
-  const targets = [
-    { name: 'bare http', url: bareUrl, perRequest: [] as number[] },
-    { name: 'demo homepage', url: `${api}homepage`, perRequest: [] as number[] },
-  ];
+  const loaders = Array.from({ length: PROCESSES }, () => new Loader());
+  const rounds: { bare: number; demo: number }[] = [];
   try {
-    for (const target of targets) await load(target.url, headers, Math.min(1000, REQUESTS)); // warm-up
+    // Warm-up of both servers and of the load processes.
+    await throughput(loaders, bareUrl, headers, 500);
+    await throughput(loaders, `${api}homepage`, headers, 500);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) {
-        const run = await load(target.url, headers, REQUESTS);
-        if (run.failed > 0) throw new Error(`${target.name}: ${run.failed} of ${run.done} requests failed`);
-        target.perRequest.push(run.ms / run.done);
+      // Which server goes first alternates, so that a drift of the machine weighs on both alike.
+      const order = round % 2 === 0 ? (['bare', 'demo'] as const) : (['demo', 'bare'] as const);
+      const pair = { bare: 0, demo: 0 };
+      for (const which of order) {
+        pair[which] = await throughput(
+          loaders,
+          which === 'bare' ? bareUrl : `${api}homepage`,
+          headers,
+          MEASURE_MS,
+        );
       }
+      rounds.push(pair);
     }
   } finally {
+    for (const loader of loaders) loader.stop();
     bare.close();
     await demo.close();
+    logFile.end();
+    rmSync(logFolder, { recursive: true, force: true });
   }
 
-  console.log(`homepage vs bare http: ${REQUESTS} requests x ${ROUNDS} rounds, ${CONCURRENCY} connections`);
-  for (const target of targets) {
-    const ms = median(target.perRequest);
+  const ratios = rounds.map((pair) => pair.demo / pair.bare);
+  console.log(
+    `homepage vs bare http: ${PROCESSES} load processes x ${CONNECTIONS} connections, ` +
+      `${ROUNDS} rounds of ${MEASURE_MS} ms each`,
+  );
+  for (const which of ['bare', 'demo'] as const) {
+    const rates = rounds.map((pair) => pair[which]);
     console.log(
-      `  ${target.name.padEnd(14)} ${(1000 / ms).toFixed(0).padStart(7)} req/s  ${(ms * 1000).toFixed(1)} us/req`,
+      `  ${(which === 'bare' ? 'bare http' : 'demo homepage').padEnd(14)} median ${median(rates).toFixed(0).padStart(6)} req/s` +
+        `  (rounds: ${rates.map((rate) => rate.toFixed(0)).join(', ')})`,
     );
   }
-  const ratio = median(targets[1].perRequest) / median(targets[0].perRequest);
+  const [min, max] = [Math.min(...ratios), Math.max(...ratios)];
   console.log(
-    `ratio (demo / bare time per request): ${ratio.toFixed(2)}  target <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'}`,
+    `ratio (demo / bare throughput): min ${min.toFixed(2)}  median ${median(ratios).toFixed(2)}  max ${max.toFixed(2)}` +
+      `  target >= ${TARGET}: ${median(ratios) >= TARGET ? 'met' : 'NOT met'}`,
   );
 }
 

@@ -13,13 +13,20 @@ export function localDateTime(date: Date): string {
   return `${localDay(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-/** The local time of a stored "YYYY-MM-DD HH:MM:SS" text. */
+/** The local time of a stored "YYYY-MM-DD HH:MM:SS" text (as localDateTime writes it). */
 export function parseLocalDateTime(text: string): Date {
-  const [day, time] = text.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [hh, mm, ss] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, hh, mm, ss);
+  // Read by position: every home page load reads its day's times, and splitting costs more.
+  return new Date(
+    digits(text, 0, 4),
+    digits(text, 5, 7) - 1,
+    digits(text, 8, 10),
+    digits(text, 11, 13),
+    digits(text, 14, 16),
+    digits(text, 17, 19),
+  );
 }
+
+const digits = (text: string, from: number, to: number) => Number(text.slice(from, to));
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 

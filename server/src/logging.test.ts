@@ -1,4 +1,7 @@
+import Fastify from 'fastify';
+
 import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
+import { loggerOptions } from './log';
 import { AppRequests, base64, json } from '../test/http';
 
 it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
@@ -50,4 +53,41 @@ it('a full flow logs JSON lines, each request under its own id, with no token, p
     .map((record) => (record.req as { headers: object }).headers);
   expect(headers[0]).toMatchObject({ login: '[redacted]' });
   expect(headers[1]).toMatchObject({ authorization: '[redacted]' });
+  expect(headers[1]).not.toHaveProperty('login');
+});
+
+// Wherever a log call puts a body, a token or a password: at the top of the line or one level down.
+const withPassword = Object.assign(new Error('sign-in failed'), { pwd: 'error-password' });
+it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+  [
+    'fields of the line',
+    { body: { login: 'a', pwd: 'p' }, authorizeToken: 'top-token', pwd: 'top-password', op: 'login' },
+    { body: '[redacted]', authorizeToken: '[redacted]', pwd: '[redacted]', op: 'login' },
+  ],
+  [
+    'fields one level down',
+    {
+      reply: { authorizeToken: 'nested-token', success: true },
+      sent: { login: 'lee', pwd: 'nested-password' },
+    },
+    { reply: { authorizeToken: '[redacted]', success: true }, sent: { login: 'lee', pwd: '[redacted]' } },
+  ],
+  [
+    'a field of a logged error',
+    { err: withPassword },
+    { err: expect.objectContaining({ type: 'Error', message: 'sign-in failed', pwd: '[redacted]' }) },
+  ],
+])('a log line censors %s, and leaves the logged objects alone', async (_case, fields, logged) => {
+  const lines: string[] = [];
+  const app = Fastify({
+    logger: loggerOptions({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
+  });
+  const before = JSON.stringify(fields);
+  app.log.info(fields, 'logged');
+  await app.close();
+
+  expect(JSON.parse(lines[0])).toMatchObject({ msg: 'logged', ...logged });
+  expect(lines[0]).not.toMatch(/token"|password"/);
+  expect(JSON.stringify(fields)).toBe(before);
+  expect(withPassword.pwd).toBe('error-password');
 });

@@ -3,12 +3,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from './app';
+import { batchedLines } from './log';
 import { readSettings } from './settings';
 
 const settings = readSettings(process.env, path.resolve(import.meta.dirname, '..'));
 mkdirSync(path.dirname(settings.dbPath), { recursive: true });
 
-const server = await startServer({ ...settings, faults: false, logStream: process.stdout });
+const log = batchedLines(process.stdout);
+process.on('exit', () => log.flush());
+const server = await startServer({ ...settings, faults: false, logStream: log });
+log.flush();
 
 console.log(`Kelvra demo attendance server: ${server.url}`);
 console.log(`  database ${settings.dbPath}`);

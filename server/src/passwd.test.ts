@@ -46,6 +46,9 @@ it('changes the password and ends the sessions, so the next load is told to sign
   const browser = new AppRequests(server.url);
   await phone.login(LOGIN, PASSWORD);
   await browser.login(LOGIN, PASSWORD);
+  // Loaded once before, so the server holds the sessions at hand when the command ends them.
+  for (const app of [phone, browser])
+    expect(json(await app.get('homepage'))).toMatchObject({ success: true });
 
   const result = await passwd(dbPath, LOGIN, 'a new secret');
 

@@ -1,11 +1,4 @@
-import {
-  createHash,
-  randomBytes,
-  scrypt,
-  scryptSync,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored form: scrypt$N$r$p$salt$hash (salt and hash in Base64), so the cost can change later
 // without invalidating older hashes.
@@ -56,5 +49,6 @@ export function tokenDigest(token: string): string {
 
 /** Hex SHA-256 of a text's UTF-8 bytes. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // The one-shot form: every load digests its token, and a hash object costs more than the digest.
+  return hash('sha256', text, 'hex');
 }

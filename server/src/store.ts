@@ -96,9 +96,19 @@ const MIGRATIONS = [
   `,
 ];
 
+// Kept reads at most, before they are all dropped (sessions of many tokens, each new each second).
+const MEMO_MAX = 1000;
+
 /** The demo server's tables, over one SQLite database (a file, or ':memory:' for tests). */
 export class Store {
   readonly db: Database.Database;
+  // Each statement is compiled once: compiling costs more than running most of them.
+  private readonly statements = new Map<string, Database.Statement>();
+  // What every load reads (its session, today's records), kept until the database changes.
+  private readonly memo = new Map<string, unknown>();
+  private memoChanges = -1;
+  private memoVersion = -1;
+  private versions: [Database.Statement, Database.Statement] | null = null;
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -119,135 +129,185 @@ export class Store {
     this.db.close();
   }
 
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * The value `read` yields, read again only once the database has changed: through this
+   * connection (total_changes counts every row it wrote, also in a transaction it rolled back) or
+   * through another, such as the admin command's (data_version). What is read inside a transaction
+   * is not kept: it may yet be rolled back. Values are frozen: callers share them.
+   */
+  private remembered<T extends object | undefined>(key: string, read: () => T): T {
+    this.versions ??= [
+      this.db.prepare('SELECT total_changes()').pluck(),
+      this.db.prepare('PRAGMA data_version').pluck(),
+    ];
+    const changes = this.versions[0].get() as number;
+    const version = this.versions[1].get() as number;
+    if (changes !== this.memoChanges || version !== this.memoVersion || this.memo.size >= MEMO_MAX) {
+      this.memo.clear();
+      this.memoChanges = changes;
+      this.memoVersion = version;
+    }
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = read();
+    if (this.db.inTransaction) return value;
+    if (value !== undefined) Object.freeze(value);
+    this.memo.set(key, value);
+    return value;
+  }
+
   isEmpty(): boolean {
-    return (this.db.prepare('SELECT count(*) AS n FROM employees').get() as { n: number }).n === 0;
+    return (this.statement('SELECT count(*) AS n FROM employees').get() as { n: number }).n === 0;
   }
 
   addEmployee(employee: NewEmployee): number {
     const columns = Object.keys(employee);
     const sql = `INSERT INTO employees (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
-    return Number(this.db.prepare(sql).run(employee).lastInsertRowid);
+    return Number(this.statement(sql).run(employee).lastInsertRowid);
   }
 
   employeeByLogin(login: string): Employee | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE login = ?').get(login) as Employee | undefined;
+    return this.statement('SELECT * FROM employees WHERE login = ?').get(login) as Employee | undefined;
   }
 
   employeeByPictureKey(key: string): Employee | undefined {
-    return this.db.prepare('SELECT * FROM employees WHERE picture_key = ?').get(key) as Employee | undefined;
+    return this.statement('SELECT * FROM employees WHERE picture_key = ?').get(key) as Employee | undefined;
   }
 
   /** The employee of a token made after `madeAfter` (a local "YYYY-MM-DD HH:MM:SS"). */
   employeeByToken(digest: string, madeAfter: string): Employee | undefined {
-    return this.db
-      .prepare(
-        `SELECT e.* FROM access_tokens t JOIN employees e ON e.id = t.employee_id
-         WHERE t.digest = ? AND t.created_at > ?`,
-      )
-      .get(digest, madeAfter) as Employee | undefined;
+    // Every load asks this. Written as a join, SQLite would plan the statement anew on each run
+    // for the values bound; the subquery keeps the plan it made once.
+    // madeAfter moves on each second: a kept session is looked up anew once a second.
+    return this.remembered(
+      `token ${digest} ${madeAfter}`,
+      () =>
+        this.statement(
+          `SELECT * FROM employees
+           WHERE id = (SELECT employee_id FROM access_tokens WHERE digest = ? AND created_at > ?)`,
+        ).get(digest, madeAfter) as Employee | undefined,
+    );
   }
 
   /** When a token was made, if the server still knows it (expired ones are kept for a while). */
   tokenMadeAt(digest: string): string | undefined {
-    const row = this.db.prepare('SELECT created_at FROM access_tokens WHERE digest = ?').get(digest) as
+    const row = this.statement('SELECT created_at FROM access_tokens WHERE digest = ?').get(digest) as
       { created_at: string } | undefined;
     return row?.created_at;
   }
 
   setPassword(employeeId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
+    this.statement('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
   }
 
   addToken(digest: string, employeeId: number, deviceId: string, now: string): void {
-    this.db
-      .prepare('INSERT INTO access_tokens (digest, employee_id, device_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(digest, employeeId, deviceId, now);
+    this.statement(
+      'INSERT INTO access_tokens (digest, employee_id, device_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(digest, employeeId, deviceId, now);
   }
 
   revokeToken(digest: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE digest = ?').run(digest);
+    this.statement('DELETE FROM access_tokens WHERE digest = ?').run(digest);
   }
 
   /** Forgets the tokens made at or before `madeBy`: they have expired. */
   dropTokensUpTo(madeBy: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE created_at <= ?').run(madeBy);
+    this.statement('DELETE FROM access_tokens WHERE created_at <= ?').run(madeBy);
   }
 
   /** Signs the employee out everywhere; yields how many sessions ended. */
   revokeTokensOf(employeeId: number): number {
-    return this.db.prepare('DELETE FROM access_tokens WHERE employee_id = ?').run(employeeId).changes;
+    return this.statement('DELETE FROM access_tokens WHERE employee_id = ?').run(employeeId).changes;
   }
 
   seeDevice(employeeId: number, deviceId: string, fcmToken: string | null, now: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO devices (employee_id, device_id, fcm_token, last_seen) VALUES (?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO devices (employee_id, device_id, fcm_token, last_seen) VALUES (?, ?, ?, ?)
          ON CONFLICT (employee_id, device_id) DO UPDATE SET fcm_token = excluded.fcm_token, last_seen = excluded.last_seen`,
-      )
-      .run(employeeId, deviceId, fcmToken, now);
+    ).run(employeeId, deviceId, fcmToken, now);
   }
 
   /** A signed-out device gets no more push messages for this employee. */
   forgetPushToken(employeeId: number, deviceId: string): void {
-    this.db
-      .prepare('UPDATE devices SET fcm_token = NULL WHERE employee_id = ? AND device_id = ?')
-      .run(employeeId, deviceId);
+    this.statement('UPDATE devices SET fcm_token = NULL WHERE employee_id = ? AND device_id = ?').run(
+      employeeId,
+      deviceId,
+    );
   }
 
   addAttendance(row: Omit<Attendance, 'id'>): number {
     return Number(
-      this.db
-        .prepare(
-          `INSERT INTO attendance (employee_id, check_in, check_out, check_in_device, check_out_device)
+      this.statement(
+        `INSERT INTO attendance (employee_id, check_in, check_out, check_in_device, check_out_device)
            VALUES (@employee_id, @check_in, @check_out, @check_in_device, @check_out_device)`,
-        )
-        .run(row).lastInsertRowid,
+      ).run(row).lastInsertRowid,
     );
   }
 
   checkOut(attendanceId: number, at: string, deviceId: string): void {
-    this.db
-      .prepare('UPDATE attendance SET check_out = ?, check_out_device = ? WHERE id = ?')
-      .run(at, deviceId, attendanceId);
+    this.statement('UPDATE attendance SET check_out = ?, check_out_device = ? WHERE id = ?').run(
+      at,
+      deviceId,
+      attendanceId,
+    );
   }
 
   /** The records whose check-in lies on one of the days from `firstDay` to `lastDay`, newest first. */
   attendanceBetween(employeeId: number, firstDay: string, lastDay: string): Attendance[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')
+    return this.statement(
+      `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')
          ORDER BY check_in DESC, id DESC`,
-      )
-      .all(employeeId, firstDay, lastDay) as Attendance[];
+    ).all(employeeId, firstDay, lastDay) as Attendance[];
   }
 
   recentAttendance(employeeId: number, limit: number): Attendance[] {
-    return this.db
-      .prepare('SELECT * FROM attendance WHERE employee_id = ? ORDER BY check_in DESC, id DESC LIMIT ?')
-      .all(employeeId, limit) as Attendance[];
+    return this.statement(
+      'SELECT * FROM attendance WHERE employee_id = ? ORDER BY check_in DESC, id DESC LIMIT ?',
+    ).all(employeeId, limit) as Attendance[];
+  }
+
+  /** The records checked in on `day`, newest first. */
+  attendanceOfDay(employeeId: number, day: string): Attendance[] {
+    // Sorted here: with an ORDER BY, SQLite plans this statement anew on each run for the values
+    // bound, and every load of the home screen runs it. A day holds a handful of records.
+    return this.remembered(`day ${employeeId} ${day}`, () => {
+      const rows = this.statement(
+        `SELECT * FROM attendance WHERE employee_id = ? AND check_in >= ? AND check_in < date(?, '+1 day')`,
+      ).all(employeeId, day, day) as Attendance[];
+      for (const row of rows) Object.freeze(row);
+      return rows.sort((a, b) =>
+        a.check_in === b.check_in ? b.id - a.id : a.check_in < b.check_in ? 1 : -1,
+      );
+    });
   }
 
   /** The latest record checked in on `day`, if any. */
   latestOfDay(employeeId: number, day: string): Attendance | undefined {
-    return this.attendanceBetween(employeeId, day, day)[0];
+    return this.attendanceOfDay(employeeId, day)[0];
   }
 
   keptReply(key: string): KeptReply | undefined {
-    return this.db.prepare('SELECT * FROM change_replies WHERE idempotency_key = ?').get(key) as
+    return this.statement('SELECT * FROM change_replies WHERE idempotency_key = ?').get(key) as
       KeptReply | undefined;
   }
 
   keepReply(row: KeptReply): void {
-    this.db
-      .prepare(
-        `INSERT INTO change_replies (idempotency_key, employee_id, request_digest, status, reply, created_ms)
+    this.statement(
+      `INSERT INTO change_replies (idempotency_key, employee_id, request_digest, status, reply, created_ms)
          VALUES (@idempotency_key, @employee_id, @request_digest, @status, @reply, @created_ms)`,
-      )
-      .run(row);
+    ).run(row);
   }
 
   /** Forgets the replies kept at or before `ms` (milliseconds since the epoch). */
   dropRepliesUpTo(ms: number): void {
-    this.db.prepare('DELETE FROM change_replies WHERE created_ms <= ?').run(ms);
+    this.statement('DELETE FROM change_replies WHERE created_ms <= ?').run(ms);
   }
 }

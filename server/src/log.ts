@@ -1,0 +1,88 @@
+// The server's JSON log lines, with every field that could carry a credential censored: the
+// Authorization, Login and Cookie headers of a logged request, and wherever a log call puts them,
+// a body, a token or a password, at the top of the line or one level down. Done here rather than
+// by the logger's path redaction, which cost a homepage load more than its database work.
+import { type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+export type LogOptions = {
+  stream: { write(line: string): void };
+  level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+};
+
+export const CENSORED = '[redacted]';
+const SECRET_FIELDS = new Set(['body', 'authorizeToken', 'pwd']);
+const SECRET_NESTED = ['authorizeToken', 'pwd'];
+const SECRET_HEADERS = ['authorization', 'login', 'cookie'];
+
+/** The value with its own token and password fields censored: a copy (of the same kind) if it has any. */
+function censorNested(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (!SECRET_NESTED.some((key) => Object.hasOwn(value, key))) return value;
+  const copy = Object.create(Object.getPrototypeOf(value), Object.getOwnPropertyDescriptors(value)) as object;
+  for (const key of SECRET_NESTED) {
+    if (Object.hasOwn(value, key))
+      Object.defineProperty(copy, key, {
+        value: CENSORED,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+  return copy;
+}
+
+/** A log call's fields, censored; the same object when nothing needed it. */
+export function censorFields(fields: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | null = null;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    const censored = SECRET_FIELDS.has(key) ? CENSORED : censorNested(value);
+    if (censored !== value) (copy ??= { ...fields })[key] = censored;
+  }
+  return copy ?? fields;
+}
+
+/** A logged request: what it asked for and from where, its headers but the credentials. */
+export function requestFields(request: FastifyRequest): Record<string, unknown> {
+  const headers: Record<string, unknown> = { ...request.headers };
+  for (const name of SECRET_HEADERS) if (name in headers) headers[name] = CENSORED;
+  return { method: request.method, url: request.url, remoteAddress: request.ip, headers };
+}
+
+export function loggerOptions({ stream, level }: LogOptions): FastifyServerOptions['logger'] {
+  return {
+    level,
+    stream,
+    serializers: { req: requestFields },
+    formatters: { log: censorFields, bindings: censorFields },
+  };
+}
+
+export type LineWriter = { write(line: string): void; flush(): void };
+
+/**
+ * Log lines gathered over one turn of the event loop and written out together: written one by
+ * one, a busy server's two lines per request cost it a system call each. `flush` writes what is
+ * gathered at once (before the process exits).
+ */
+export function batchedLines(out: { write(text: string): unknown }): LineWriter {
+  let pending = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending === '') return;
+    const text = pending;
+    pending = '';
+    out.write(text);
+  };
+  return {
+    write(line) {
+      pending += line;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    flush,
+  };
+}
