@@ -109,19 +109,22 @@ async function timedScroll(page: Page, ms: number): Promise<Scroll> {
     const start = performance.now();
     let previous = start;
     let frames = 0, blank = 0, long = 0;
+    // Rows lie in index order: a binary search finds the first one reaching into view.
     const covered = () => {
       const view = list.getBoundingClientRect();
       const top = view.top, bottom = view.top + list.clientHeight;
-      const spans = [];
-      for (const row of list.querySelectorAll(${JSON.stringify(ROWS)})) {
-        const box = row.getBoundingClientRect();
-        if (box.bottom > top && box.top < bottom) spans.push([Math.max(top, box.top), Math.min(bottom, box.bottom)]);
+      const rows = list.querySelectorAll(${JSON.stringify(ROWS)});
+      let low = 0, high = rows.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (rows[middle].getBoundingClientRect().bottom <= top + 1) low = middle + 1;
+        else high = middle;
       }
-      spans.sort((a, b) => a[0] - b[0]);
       let reached = top;
-      for (const [from, to] of spans) {
-        if (from > reached + 1) return false;
-        reached = Math.max(reached, to);
+      for (let i = low; i < rows.length && reached < bottom - 1; i++) {
+        const box = rows[i].getBoundingClientRect();
+        if (box.top > reached + 1) return false;
+        reached = Math.max(reached, box.bottom);
       }
       return reached >= bottom - 1;
     };
