@@ -221,6 +221,22 @@ function UnmeasuredCell({ onLayout: _, ...props }: CellProps) {
 
 const keyOf = (_: AttendanceData, index: number) => String(index);
 
+/** How far ahead of the visible rows the list has them drawn: a third of a second of a fast fling. */
+const DRAWN_AHEAD = 3000;
+
+/**
+ * The list's window, counted in heights of the list itself: enough for DRAWN_AHEAD on either
+ * side, however short the list is (a zoomed browser leaves it a few rows).
+ */
+function useWindowSize(): [number, (event: LayoutChangeEvent) => void] {
+  const [visible, setVisible] = useState(600);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setVisible(height);
+  }, []);
+  return [Math.max(11, 2 * Math.ceil(DRAWN_AHEAD / visible) + 1), onLayout];
+}
+
 type RowProps = {
   item: AttendanceData;
   index: number;
@@ -270,6 +286,7 @@ export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const [rowHeight, onRowLayout] = useRowHeight();
+  const [windowSize, onListLayout] = useWindowSize();
   const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const renderRow: ListRenderItem<AttendanceData> = useCallback(
     ({ item, index }) => <Row item={item} index={index} height={rowHeight} onLayout={onRowLayout} />,
@@ -346,10 +363,11 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         CellRendererComponent={UnmeasuredCell}
         extraData={rowHeight}
         // Rows have one height, so their places are known without drawing them. A fast fling on a
-        // slow phone outruns small batches and leaves the view blank: draw five screens ahead and
+        // slow phone outruns small batches and leaves the view blank: draw rows well ahead and
         // behind, in batches large enough to keep up, a frame apart.
         initialNumToRender={15}
-        windowSize={11}
+        windowSize={windowSize}
+        onLayout={onListLayout}
         maxToRenderPerBatch={40}
         updateCellsBatchingPeriod={16}
         onScroll={onScroll}
