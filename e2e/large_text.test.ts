@@ -113,6 +113,20 @@ it('at 200 % zoom on a 360-wide window no text or control is cut and the history
   await page.keyboard.press('Escape');
   await history.monthList().waitFor({ state: 'detached' });
 
+  // Wrapped rows are measured: every drawn row takes the tallest one's height, so the list's
+  // length is that height for each row.
+  const shared = await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="history-screen"] [data-testid="history-list"]');
+    const heights = [
+      ...document.querySelectorAll('[data-testid="history-screen"] [data-testid^="history-row-"]'),
+    ].map((row) => row.getBoundingClientRect().height);
+    return heights.length > 1 && heights.every((height) => height === heights[0]) && list
+      ? { height: heights[0], scroll: list.scrollHeight }
+      : null;
+  });
+  const { height, scroll } = (await shared.jsonValue())!;
+  expect(height).toBeGreaterThan(50);
+  expect(scroll % height).toBe(0);
   // Rows of measured height: the very end of the list is still found, and reloads the history.
   const reload = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/history'));
   // The list's own scrollTo takes other arguments: set the position directly.

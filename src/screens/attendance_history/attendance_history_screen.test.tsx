@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/stores/app_shared_pref';
@@ -8,6 +9,7 @@ import { setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { turnUntil } from '@test/dialogs';
 import { fakeDateOnly } from '@test/fake_clock';
+import { atFontScale } from '@test/large_text';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
@@ -161,6 +163,43 @@ describe('the list region', () => {
     expect(screen.queryByTestId('history-row-1')).not.toBeOnTheScreen();
     expect(server.requests.map((r) => r.url)).toEqual(['/v1/brenvo/kelvra_attendance/history']);
   });
+});
+
+/** Each drawn row's least height, as its style sets it. */
+const rowHeights = () =>
+  screen
+    .getAllByTestId(/^history-row-/)
+    .map((drawn) => (StyleSheet.flatten(drawn.props.style) as ViewStyle).minHeight);
+
+describe.each([
+  ['the normal text size', 1, 390, false],
+  ['font scale 2 on a 360-point-wide screen', 2, 360, true],
+  ['200 % zoom of a 360-wide browser window', 1, 180, true],
+])('row height at %s', (_, fontScale, width, measured) => {
+  atFontScale(fontScale, width);
+
+  it(
+    measured ? "every row takes the tallest drawn row's height" : 'rows are 50 high and not measured',
+    async () => {
+      serve(history(['01', '02', '03'].map((d) => row(`2026-04-${d}`, 'Monday', '09:00', '17:00'))));
+      await open();
+      await screen.findByTestId('history-row-2');
+      expect(rowHeights()).toEqual([50, 50, 50]);
+      const drawn = (index: number) => screen.getByTestId(`history-row-${index}`);
+      if (!measured) {
+        expect(drawn(0).props.onLayout).toBeUndefined();
+        return;
+      }
+      // A taller row raises them all; a shorter one after it lowers none.
+      for (const [index, height] of [
+        [1, 79.2],
+        [2, 64],
+      ]) {
+        fireEvent(drawn(index), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      }
+      expect(rowHeights()).toEqual([80, 80, 80]);
+    },
+  );
 });
 
 describe('the month picker', () => {

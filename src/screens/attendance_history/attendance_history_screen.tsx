@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useId, useState } from 'react';
+import { memo, useCallback, useId, useState, type ComponentProps } from 'react';
 import {
   FlatList,
   Image,
@@ -10,6 +10,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -22,6 +23,7 @@ import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Header } from '@/widgets/header';
+import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -189,14 +191,16 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
 
 /**
  * One height for every row, so that the list knows where each row lies without measuring them
- * all: 50, or the tallest row drawn so far once large text wraps. It starts again at 50 when the
- * window or the font scale changes.
+ * all: 50 at the normal text size. Large text may wrap a row's texts, so then every drawn row is
+ * measured and all take the height of the tallest so far; that starts again at 50 when the window
+ * or the font scale changes. Measuring costs a layout per row, so rows of normal text are not.
  */
-function useRowHeight(): [number, (event: LayoutChangeEvent) => void] {
+function useRowHeight(): [number, ((event: LayoutChangeEvent) => void) | undefined] {
   const { width, fontScale } = useWindowDimensions();
+  const measure = useLargeText();
   const key = `${width}:${fontScale}`;
   const [tallest, setTallest] = useState({ key, height: ROW_HEIGHT });
-  const height = tallest.key === key ? tallest.height : ROW_HEIGHT;
+  const height = measure && tallest.key === key ? tallest.height : ROW_HEIGHT;
   const onRowLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const drawn = Math.ceil(event.nativeEvent.layout.height);
@@ -207,16 +211,42 @@ function useRowHeight(): [number, (event: LayoutChangeEvent) => void] {
     },
     [key],
   );
-  return [height, onRowLayout];
+  return [height, measure ? onRowLayout : undefined];
+}
+
+/**
+ * The list's wrapper around each row, without the list's own measuring of it: every row's place
+ * follows from the one row height, so measuring cells would only cost a layout each.
+ */
+type CellProps = ComponentProps<NonNullable<FlatListProps<AttendanceData>['CellRendererComponent']>>;
+
+function UnmeasuredCell({ onLayout: _, ...props }: CellProps) {
+  return <View {...props} />;
 }
 
 const keyOf = (_: AttendanceData, index: number) => String(index);
+
+/** How far ahead of the visible rows the list has them drawn: a third of a second of a fast fling. */
+const DRAWN_AHEAD = 3000;
+
+/**
+ * The list's window, counted in heights of the list itself: enough for DRAWN_AHEAD on either
+ * side, however short the list is (a zoomed browser leaves it a few rows).
+ */
+function useWindowSize(): [number, (event: LayoutChangeEvent) => void] {
+  const [visible, setVisible] = useState(600);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) setVisible(height);
+  }, []);
+  return [Math.max(11, 2 * Math.ceil(DRAWN_AHEAD / visible) + 1), onLayout];
+}
 
 type RowProps = {
   item: AttendanceData;
   index: number;
   height: number;
-  onLayout: (event: LayoutChangeEvent) => void;
+  onLayout: ((event: LayoutChangeEvent) => void) | undefined;
 };
 
 const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
@@ -266,6 +296,7 @@ export const HISTORY_FAILED = 'Could not load the attendance history.';
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const styles = useStyles();
   const [rowHeight, onRowLayout] = useRowHeight();
+  const [windowSize, onListLayout] = useWindowSize();
   const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const renderRow: ListRenderItem<AttendanceData> = useCallback(
     ({ item, index }) => <Row item={item} index={index} height={rowHeight} onLayout={onRowLayout} />,
@@ -339,10 +370,16 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         renderItem={renderRow}
         keyExtractor={keyOf}
         getItemLayout={getItemLayout}
+        CellRendererComponent={UnmeasuredCell}
         extraData={rowHeight}
-        // Rows have one height, so a short window suffices: a long list costs what a page costs.
+        // Rows have one height, so their places are known without drawing them. A fast fling on a
+        // slow phone outruns small batches and leaves the view blank: draw rows well ahead and
+        // behind, in batches large enough to keep up, a frame apart.
         initialNumToRender={15}
-        windowSize={5}
+        windowSize={windowSize}
+        onLayout={onListLayout}
+        maxToRenderPerBatch={40}
+        updateCellsBatchingPeriod={16}
         onScroll={onScroll}
         scrollEventThrottle={16}
         ListFooterComponent={controller.isLoadingMore ? LoadingMoreRow : undefined}
