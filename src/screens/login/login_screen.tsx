@@ -9,8 +9,8 @@ import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles, useTheme } from '@/framework/use_theme';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/stores/app_shared_pref';
 import { Helper } from '@/util/helper';
+import { Session } from '@/util/session';
 import { Validator } from '@/util/validator';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
@@ -127,12 +127,7 @@ export function LoginScreen() {
     }
     // A reply that claims success without the employee record cannot sign anyone in.
     if (reply.success === true && reply.employeeDetails !== null) {
-      await AppSharedPref.setAuthToken(reply.authorizeToken);
-      await AppSharedPref.setEmployeeDetails(Helper.fromJsonToString(reply.employeeDetails.toJson()));
-      await AppSharedPref.setLoggedIn(true);
-      try {
-        await AppSharedPref.saved();
-      } catch {
+      if (!(await Session.signedIn(reply.authorizeToken, reply.employeeDetails))) {
         if (mounted.current) setIsLoading(false);
         DialogHelper.showSnackBar(SESSION_NOT_SAVED);
         return;
