@@ -1,5 +1,5 @@
-import { useState, type ReactElement } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
@@ -9,6 +9,7 @@ import { makeStyles } from '@/framework/use_theme';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
 import { SpinningLines } from '@/widgets/spinning_lines';
+import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 
@@ -194,7 +195,7 @@ function LoadingDialog() {
 
 function ForgotPasswordDialog({ email }: { email: string }) {
   const styles = useStyles();
-  const [login, setLogin] = useState(email);
+  const field = useRef<TextFieldHandle>(null);
   return (
     <AlertDialog
       testID="forgot-password-dialog"
@@ -204,20 +205,21 @@ function ForgotPasswordDialog({ email }: { email: string }) {
           <Text style={styles.forgotText}>
             {'Please enter your email address below.\nYou will receive a link to reset your password.'}
           </Text>
-          <Text style={styles.fieldLabel}>Email/Username</Text>
-          <TextInput
+          <TextField
+            ref={field}
             testID="forgot-password-input"
-            accessibilityLabel="Email/Username"
-            value={login}
-            onChangeText={setLogin}
+            label="Email/Username"
+            initialText={email}
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.input}
           />
         </View>
       }
       actions={[
-        { label: 'OK', onPress: (dialog) => DialogHelper._resetPassword(login, dialog) },
+        {
+          label: 'OK',
+          onPress: (dialog) => DialogHelper._resetPassword(field.current?.text() ?? email, dialog),
+        },
         { label: 'Cancel', onPress: DialogHelper.closeDialog },
       ]}
     />
@@ -229,17 +231,4 @@ const useStyles = makeStyles((theme) => ({
   spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
   forgotContent: { gap: spacing.sm },
   forgotText: { ...typeScale.label, color: theme.textSecondary },
-  fieldLabel: { ...typeScale.small, color: theme.primaryDark, marginTop: spacing.sm },
-  // As wide as the dialog, and no wider: a text field is twenty letters wide unless told otherwise.
-  input: {
-    width: '100%',
-    minWidth: 0,
-    borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: 6,
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
-    ...typeScale.body,
-    color: theme.text,
-  },
 }));

@@ -1,13 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Config } from '@/config';
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav, type RouteParams } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
-import { makeStyles, useTheme } from '@/framework/use_theme';
+import { makeStyles } from '@/framework/use_theme';
 import { APP_TITLE } from '@/screens/splash/splash_screen';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
@@ -16,6 +16,7 @@ import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
+import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 import { LoginController } from './login_controller';
 
@@ -23,61 +24,6 @@ import { LoginController } from './login_controller';
 export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
 /** The server signed the employee in, but the device could not keep the session. */
 export const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
-
-type FieldHandle = { text(): string; validate(): boolean; focus(): void };
-type FieldProps = TextInputProps & {
-  label: string;
-  initialText: string;
-  validator: (text: string) => string | null;
-  trailing?: React.ReactNode;
-};
-
-/**
- * A labelled, outlined field that keeps its own text and message: typing and validating
- * redraw only the field, never the screen.
- */
-const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
-  { label, initialText, validator, trailing, testID, ...inputProps },
-  ref,
-) {
-  const styles = useStyles();
-  const theme = useTheme();
-  const text = useRef(initialText);
-  const input = useRef<React.ComponentRef<typeof TextInput>>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  useImperativeHandle(ref, () => ({
-    text: () => text.current,
-    focus: () => input.current?.focus(),
-    validate: () => {
-      const next = validator(text.current);
-      setMessage(next);
-      return next === null;
-    },
-  }));
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.inputRow, message !== null && styles.inputRowError]}>
-        <TextInput
-          {...inputProps}
-          ref={input}
-          testID={testID}
-          accessibilityLabel={label}
-          defaultValue={initialText}
-          onChangeText={(value) => (text.current = value)}
-          style={styles.input}
-          placeholderTextColor={theme.textSecondary}
-        />
-        {trailing}
-      </View>
-      {message !== null && (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {message}
-        </Text>
-      )}
-    </View>
-  );
-});
 
 const validateEmailField = (text: string) =>
   text === ''
@@ -93,8 +39,8 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const _controller = useController(() => new LoginController());
   const { target: arrivalTarget } = useArrivalFocus();
-  const emailField = useRef<FieldHandle>(null);
-  const passwordField = useRef<FieldHandle>(null);
+  const emailField = useRef<TextFieldHandle>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
   const [initial] = useState(() => ({ email: Config.demoLogin(), password: Config.demoPassword() }));
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
@@ -175,7 +121,7 @@ export function LoginScreen() {
         {/* A form on the web, where password managers look for the sign-in fields. Its buttons
             never submit it, and Enter in its fields is handled by the fields themselves. */}
         <View role="form" style={styles.form} testID="login-form">
-          <FormField
+          <TextField
             ref={emailField}
             testID="login-email"
             label="Email"
@@ -191,7 +137,7 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <FormField
+          <TextField
             ref={passwordField}
             testID="login-password"
             label="Password"
@@ -253,29 +199,7 @@ const useStyles = makeStyles((theme) => ({
   form: { gap: spacing.lg },
   title: { ...typeScale.display, textAlign: 'center', color: theme.primaryDark, marginBottom: spacing.lg },
   heading: { ...typeScale.title, fontWeight: '700', color: theme.text },
-  field: { gap: spacing.xs },
-  label: { ...typeScale.caption, color: theme.primaryDark, fontWeight: '500' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: 6,
-    backgroundColor: theme.surface,
-    minHeight: 52,
-  },
-  inputRowError: { borderColor: theme.error },
-  // Shrinks with its row: a text field is as wide as twenty letters unless told otherwise.
-  input: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 50,
-    paddingHorizontal: spacing.md,
-    ...typeScale.body,
-    color: theme.text,
-  },
   eyeIcon: { tintColor: theme.textSecondary },
-  error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },
 }));
