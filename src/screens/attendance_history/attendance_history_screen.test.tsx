@@ -204,7 +204,7 @@ describe('the month picker', () => {
     serve(history([]));
     await open();
     await user().press(screen.getByTestId('history-month-picker'));
-    expect(screen.getByTestId('history-month-year')).toHaveTextContent('2027');
+    expect(screen.getByTestId('history-month-heading')).toHaveTextContent('2027');
     // Named by its texts, as drawn.
     expect(screen.getByRole('menuitem', { name: 'March' })).toHaveAccessibleName(/^March\W*This month$/);
     expect(screen.getAllByText('This month')).toHaveLength(1);

@@ -2,10 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useId, useState } from 'react';
 import {
   FlatList,
-  Image,
-  Modal,
   ScrollView,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,6 +18,7 @@ import { useController } from '@/framework/use_controller';
 import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
+import { DropDown } from '@/widgets/drop_down';
 import { Header } from '@/widgets/header';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
@@ -98,92 +96,26 @@ const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProp
   );
 });
 
-/** A drop-down whose face always shows the controller's label, never a choice of its own. */
+/** The month picker: its face always shows the controller's label, never a choice of its own. */
 const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
   const styles = useStyles();
-  const [open, setOpen] = useState(false);
   // Read when drawn, like the year that a month's load asks for.
   const today = new Date();
   const year = today.getFullYear();
-  const close = () => setOpen(false);
-  const choose = (name: string) => {
-    setOpen(false);
-    controller.selectMonth(name);
-  };
   return (
-    <View style={styles.pickerBox}>
-      <Pressable
-        testID="history-month-picker"
-        accessibilityRole="button"
-        accessibilityLabel={`Month: ${controller.selectedMonth}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
-        style={styles.pickerFace}
-      >
-        <Text style={styles.pickerText}>{controller.selectedMonth}</Text>
-        <Image
-          source={require('../../../assets/images/icon_chevron.png')}
-          style={styles.chevron}
-          accessible={false}
-        />
-      </Pressable>
-      {/* A dialog to a screen reader, named for the year its months belong to. */}
-      <Modal
-        transparent
-        visible={open}
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={`Months of ${year}`}
-      >
-        <View style={styles.menuFrame}>
-          {/* First in the page, so that focus starts on a month; drawn over the barrier. */}
-          <View style={styles.menu}>
-            {/* The picker asks for months of this year only: it says which year. */}
-            <Text style={styles.menuYear} accessibilityRole="header" testID="history-month-year">
-              {year}
-            </Text>
-            {/* Twelve rows do not fit on every screen, or with large text. */}
-            <ScrollView bounces={false}>
-              <View accessibilityRole="menu">
-                {MONTHS.map((name, index) => {
-                  const current = index === today.getMonth();
-                  // Named by its texts, "This month" included.
-                  return (
-                    <Pressable
-                      key={name}
-                      testID={`history-month-${name}`}
-                      accessibilityRole="menuitem"
-                      onPress={() => choose(name)}
-                      style={({ pressed }) => [
-                        styles.menuItem,
-                        current && styles.menuItemCurrent,
-                        pressed && styles.pressed,
-                      ]}
-                    >
-                      <Text style={[styles.menuText, current && styles.menuTextCurrent]}>{name}</Text>
-                      {current && (
-                        <Text style={styles.menuTag} testID="history-month-current">
-                          This month
-                        </Text>
-                      )}
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </ScrollView>
-          </View>
-          {/* A tap outside closes the list; Escape and Back do too, so it is no Tab stop. */}
-          <Pressable
-            testID="history-month-barrier"
-            accessibilityRole="button"
-            accessibilityLabel="Close month list"
-            focusable={false}
-            style={[StyleSheet.absoluteFill, styles.menuBarrier]}
-            onPress={close}
-          />
-        </View>
-      </Modal>
-    </View>
+    <DropDown
+      testID="history-month"
+      label={controller.selectedMonth}
+      accessibilityLabel={`Month: ${controller.selectedMonth}`}
+      choices={MONTHS}
+      onChoose={(name) => controller.selectMonth(name)}
+      // The picker asks for months of this year only: it says which year.
+      heading={String(year)}
+      listLabel={`Months of ${year}`}
+      closeLabel="Close month list"
+      marked={{ choice: MONTHS[today.getMonth()]!, tag: 'This month' }}
+      style={styles.picker}
+    />
   );
 });
 
@@ -355,62 +287,7 @@ const useStyles = makeStyles((theme) => ({
   frame: { alignItems: 'stretch' },
   header: { paddingHorizontal: spacing.lg },
   title: { ...typeScale.headline, color: theme.text, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
-  pickerBox: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    borderWidth: 1,
-    borderColor: theme.divider,
-    borderRadius: 8,
-    backgroundColor: theme.surface,
-  },
-  pickerFace: {
-    minHeight: theme.minTouch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-  },
-  pickerText: { ...typeScale.body, color: theme.text },
-  chevron: { width: 24, height: 24, tintColor: theme.primaryDark },
-  menuFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  menuBarrier: { backgroundColor: theme.menuBarrier },
-  menu: {
-    zIndex: 1,
-    backgroundColor: theme.surface,
-    borderRadius: 8,
-    paddingVertical: spacing.sm,
-    // As wide as a phone's menu, and no wider than the window.
-    width: '100%',
-    maxWidth: 320,
-    maxHeight: '100%',
-    elevation: 8,
-    shadowColor: theme.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  menuYear: {
-    ...typeScale.label,
-    fontWeight: '700',
-    color: theme.textSecondary,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  // In a narrow window "This month" goes under the month's name.
-  menuItem: {
-    minHeight: theme.minTouch,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.xs,
-  },
-  menuItemCurrent: { backgroundColor: theme.background },
-  menuText: { ...typeScale.body, color: theme.text, flexShrink: 1 },
-  menuTextCurrent: { fontWeight: '700' },
-  menuTag: { ...typeScale.caption, color: theme.primaryDark, flexShrink: 1, textAlign: 'right' },
+  picker: { marginHorizontal: spacing.lg, marginTop: spacing.md },
   headings: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,
@@ -438,5 +315,4 @@ const useStyles = makeStyles((theme) => ({
   timeCell: { flexBasis: TIME_WIDTH, flexGrow: 0, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...typeScale.body, color: theme.textSecondary },
-  pressed: { opacity: 0.7 },
 }));
