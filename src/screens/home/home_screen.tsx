@@ -10,6 +10,7 @@ import { makeStyles, useTheme } from '@/framework/use_theme';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
+import { HistoryButton } from '@/widgets/history_button';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -171,13 +172,7 @@ const HomeBody = observer(function HomeBody({
       ) : (
         <Today controller={controller} onAction={onAction} />
       )}
-      <Button
-        kind="outlined"
-        testID="home-history"
-        label="View Attendance History"
-        onPress={() => Nav.to('AttendanceHistory')}
-        style={styles.history}
-      />
+      <HistoryButton testID="home-history" style={styles.history} />
     </View>
   );
 });

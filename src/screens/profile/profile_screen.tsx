@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { Image, Linking, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { DialogHelper } from '@/dialogs/dialog_helper';
-import { Nav } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles, useTheme } from '@/framework/use_theme';
-import { Session } from '@/util/session';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
+import { BackButton } from '@/widgets/back_button';
 import { Button } from '@/widgets/button';
+import { HistoryButton } from '@/widgets/history_button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
@@ -33,14 +33,7 @@ export function ProfileScreen() {
       testID="profile-screen"
       banner={
         <View style={styles.topBar}>
-          <Button
-            kind="icon"
-            testID="profile-back"
-            label="Back"
-            icon={require('../../../assets/images/icon_back.png')}
-            iconStyle={styles.backIcon}
-            onPress={Session.backToHome}
-          />
+          <BackButton testID="profile-back" />
           <Button
             kind="icon"
             testID="profile-logout"
@@ -144,13 +137,7 @@ const ProfileBody = observer(function ProfileBody({
         </View>
         <ReminderSwitch controller={controller} />
       </ScrollView>
-      <Button
-        kind="outlined"
-        testID="profile-history"
-        label="View Attendance History"
-        onPress={() => Nav.to('AttendanceHistory')}
-        style={styles.history}
-      />
+      <HistoryButton testID="profile-history" style={styles.history} />
     </View>
   );
 });
@@ -261,7 +248,6 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.xs,
   },
-  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
