@@ -20,7 +20,7 @@ import { HomeScreen } from '@/screens/home/home_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { APP_TITLE, SplashScreen } from '@/screens/splash/splash_screen';
+import { SplashScreen } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import {
   CHANNEL_ID,
@@ -28,6 +28,7 @@ import {
   NOTIFICATION_CHANNEL_DESC,
   Notifications,
 } from '@/util/notifications';
+import { texts } from '@/util/texts';
 
 export { onBackgroundMessageHandler };
 
@@ -107,7 +108,7 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
         {/* Icons that contrast with the theme of the system's setting. Mounted before the screens, so
             that a screen's own bar style (the splash's) wins while that screen is up. */}
         <StatusBar style="auto" />
-        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} />
+        <StackHost screens={screens} initialRouteName="Splash" title={texts.appTitle} />
         <SnackBarHost />
       </SafeAreaProvider>
     </GestureRoot>
@@ -122,7 +123,7 @@ function StartupFailure({ error }: { error: unknown }) {
   return (
     <View style={[styles.fill, styles.failure]} accessibilityRole="alert" testID="startup-failure">
       <StatusBar style="auto" />
-      <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
+      <Text style={styles.failureTitle}>{texts.couldNotStart(texts.appTitle)}</Text>
       <Text style={styles.failureMessage}>{message}</Text>
     </View>
   );

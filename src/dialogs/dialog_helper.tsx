@@ -8,10 +8,9 @@ import { spacing, typeScale } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 import { SpinningLines } from '@/widgets/spinning_lines';
 import { TextField, type TextFieldHandle } from '@/widgets/text_field';
-
-export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 
 /** What the logout confirmation needs of the profile screen's controller. */
 export type LogoutPerformer = { logout(): Promise<boolean | null | undefined> };
@@ -44,9 +43,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="success-dialog"
-        title="Success"
+        title={texts.dialogs.successTitle}
         content={message}
-        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -55,9 +54,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="login-error-dialog"
-        title="Error"
+        title={texts.dialogs.errorTitle}
         content={<LoginErrorText message={message} />}
-        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -66,9 +65,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="password-changed-dialog"
-        title="Password Changed"
-        content="Your password has been changed recently. Please login again"
-        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+        title={texts.dialogs.passwordChangedTitle}
+        content={texts.dialogs.passwordChangedBody}
+        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -77,9 +76,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="session-expired-dialog"
-        title="Session Expired"
-        content="Your session has expired. Please sign in again."
-        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+        title={texts.dialogs.sessionExpiredTitle}
+        content={texts.dialogs.sessionExpiredBody}
+        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -88,12 +87,12 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="confirm-logout-dialog"
-        title="Logout"
-        content="Are you sure you want to logout?"
+        title={texts.dialogs.logoutTitle}
+        content={texts.dialogs.logoutQuestion}
         actions={[
-          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
           // Held until the sequence ends: no second logout while one is on its way; a refused one may be retried.
-          { label: 'Logout', kind: 'filled', onPress: () => DialogHelper._logout(controller) },
+          { label: texts.dialogs.logout, kind: 'filled', onPress: () => DialogHelper._logout(controller) },
         ]}
       />
     );
@@ -109,12 +108,12 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="confirm-checkout-dialog"
-        title="Checkout!!"
-        content="Are you sure you want to checkout?"
+        title={texts.dialogs.checkOutTitle}
+        content={texts.dialogs.checkOutQuestion}
         actions={[
-          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
           {
-            label: 'Checkout',
+            label: texts.dialogs.checkOut,
             kind: 'filled',
             onPress: (dialog) => {
               if (confirmed) return;
@@ -137,7 +136,7 @@ export class DialogHelper {
       await Session.loggedOut();
     } else {
       // The confirmation stays open under the message, so the user can try again or cancel.
-      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+      DialogHelper.showSnackBar(texts.common.errorTryAgain);
     }
   }
 
@@ -145,7 +144,7 @@ export class DialogHelper {
   static async _resetPassword(login: string, dialog: DialogHandle | null): Promise<void> {
     Helper.hideKeyboard();
     if (login === '') {
-      DialogHelper.showSnackBar('Please provide a valid email');
+      DialogHelper.showSnackBar(texts.dialogs.forgotEmpty);
       return;
     }
     void DialogHelper.closeDialog(dialog);
@@ -155,7 +154,7 @@ export class DialogHelper {
     if (success === null) {
       // No reply, an unreadable one, or one that does not say: never leave the dialog open for ever.
       void DialogHelper.closeDialog(loading);
-      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+      DialogHelper.showSnackBar(texts.common.errorTryAgain);
       return;
     }
     if (success) {
@@ -174,7 +173,7 @@ export class DialogHelper {
 
 function LoginErrorText({ message }: { message?: string | null }) {
   const styles = useStyles();
-  return <Text style={styles.loginError}>{`${message ?? ''} Please try again`}</Text>;
+  return <Text style={styles.loginError}>{texts.dialogs.loginError(message ?? '')}</Text>;
 }
 
 function LoadingDialog() {
@@ -182,7 +181,7 @@ function LoadingDialog() {
   return (
     <AlertDialog
       testID="loading-dialog"
-      title="Please wait"
+      title={texts.dialogs.pleaseWait}
       content={
         <View style={styles.spinnerBox}>
           <SpinningLines size={50} />
@@ -199,16 +198,14 @@ function ForgotPasswordDialog({ email }: { email: string }) {
   return (
     <AlertDialog
       testID="forgot-password-dialog"
-      title="Forget Password?"
+      title={texts.dialogs.forgotTitle}
       content={
         <View style={styles.forgotContent}>
-          <Text style={styles.forgotText}>
-            {'Please enter your email address below.\nYou will receive a link to reset your password.'}
-          </Text>
+          <Text style={styles.forgotText}>{texts.dialogs.forgotBody}</Text>
           <TextField
             ref={field}
             testID="forgot-password-input"
-            label="Email/Username"
+            label={texts.dialogs.forgotField}
             initialText={email}
             autoCapitalize="none"
             autoCorrect={false}
@@ -217,10 +214,10 @@ function ForgotPasswordDialog({ email }: { email: string }) {
       }
       actions={[
         {
-          label: 'OK',
+          label: texts.dialogs.ok,
           onPress: (dialog) => DialogHelper._resetPassword(field.current?.text() ?? email, dialog),
         },
-        { label: 'Cancel', onPress: DialogHelper.closeDialog },
+        { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
       ]}
     />
   );

@@ -1,5 +1,6 @@
 import { makeStyles } from '@/framework/use_theme';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 
 import { Button } from './button';
 
@@ -13,7 +14,7 @@ export function BackButton({ testID }: { testID: string }) {
     <Button
       kind="icon"
       testID={testID}
-      label="Back"
+      label={texts.common.back}
       icon={require('../../assets/images/icon_back.png')}
       iconStyle={styles.icon}
       onPress={Session.backToHome}

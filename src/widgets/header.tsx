@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Nav } from '@/framework/nav';
 import { spacing } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
+import { texts } from '@/util/texts';
 
 import { BackButton } from './back_button';
 import { ProfilePicture } from './profile_picture';
@@ -23,7 +24,7 @@ export function Header({ hideBack, imageUrl }: Props) {
       <Pressable
         testID="header-picture"
         accessibilityRole="button"
-        accessibilityLabel="Open profile"
+        accessibilityLabel={texts.header.openProfile}
         onPress={() => Nav.to('Profile')}
         style={({ pressed }) => [styles.pictureTarget, pressed && styles.pressed]}
       >

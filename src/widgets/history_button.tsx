@@ -1,6 +1,7 @@
 import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { Nav } from '@/framework/nav';
+import { texts } from '@/util/texts';
 
 import { Button } from './button';
 
@@ -10,7 +11,7 @@ export function HistoryButton({ testID, style }: { testID: string; style?: Style
     <Button
       kind="outlined"
       testID={testID}
-      label="View Attendance History"
+      label={texts.common.viewHistory}
       onPress={() => Nav.to('AttendanceHistory')}
       style={style}
     />

@@ -11,7 +11,9 @@ import { fakeDateOnly } from '@test/fake_clock';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
-import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
+import { AttendanceHistory } from './attendance_history_screen';
+
+const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const { server } = setUpAppEnv();
 

@@ -17,6 +17,7 @@ import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { texts } from '@/util/texts';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { DropDown } from '@/widgets/drop_down';
 import { Header } from '@/widgets/header';
@@ -42,7 +43,7 @@ export function AttendanceHistory() {
   return (
     <Screen testID="history-screen" style={styles.frame} banner={<HistoryHeader controller={controller} />}>
       <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
-        Attendance History
+        {texts.history.title}
       </Text>
       <MonthPicker controller={controller} />
       <HistoryList controller={controller} />
@@ -50,7 +51,11 @@ export function AttendanceHistory() {
   );
 }
 
-const HEADINGS = ['Date', 'Check In', 'Check Out'] as const;
+const HEADINGS = [
+  texts.history.dateHeading,
+  texts.history.checkInHeading,
+  texts.history.checkOutHeading,
+] as const;
 
 /** The column headings: the table's first row while there are rows, plain texts otherwise. */
 function Headings({ inTable }: { inTable: boolean }) {
@@ -78,11 +83,9 @@ export function spokenRow(item: AttendanceData): string {
   const month = MONTHS[(number(pieces[1]) ?? 0) - 1];
   const dayOfMonth = number(pieces[2]);
   // Whole words, and what can be read of a date the cell leaves blank.
-  const onDate = month !== undefined && dayOfMonth !== null ? `${month} ${dayOfMonth}` : null;
-  const date = [item.day, onDate].filter(Boolean).join(', ') || 'Unknown date';
-  const checkIn = item.checkinTime ? `in ${item.checkinTime}` : 'no check-in';
-  const checkOut = item.checkoutTime ? `out ${item.checkoutTime}` : 'no check-out';
-  return `${date}: ${checkIn}, ${checkOut}`;
+  const onDate =
+    month !== undefined && dayOfMonth !== null ? texts.history.spokenDate(month, dayOfMonth) : null;
+  return texts.history.spokenRow(item.day, onDate, item.checkinTime, item.checkoutTime);
 }
 
 type RegionProps = { controller: AttendanceHistoryController };
@@ -106,14 +109,14 @@ const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
     <DropDown
       testID="history-month"
       label={controller.selectedMonth}
-      accessibilityLabel={`Month: ${controller.selectedMonth}`}
+      accessibilityLabel={texts.history.monthPicker(controller.selectedMonth)}
       choices={MONTHS}
       onChoose={(name) => controller.selectMonth(name)}
       // The picker asks for months of this year only: it says which year.
       heading={String(year)}
-      listLabel={`Months of ${year}`}
-      closeLabel="Close month list"
-      marked={{ choice: MONTHS[today.getMonth()]!, tag: 'This month' }}
+      listLabel={texts.history.monthsOf(year)}
+      closeLabel={texts.history.closeMonths}
+      marked={{ choice: MONTHS[today.getMonth()]!, tag: texts.history.thisMonth }}
       style={styles.picker}
     />
   );
@@ -184,7 +187,7 @@ const LoadingMoreRow = () => {
     <View
       style={[styles.row, styles.center, styles.clip]}
       testID="history-loading-more"
-      {...TableRoles.row('Loading')}
+      {...TableRoles.row(texts.common.loading)}
     >
       <View {...TableRoles.cell()}>
         <SpinningLines size={48} />
@@ -192,8 +195,6 @@ const LoadingMoreRow = () => {
     </View>
   );
 };
-
-export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const styles = useStyles();
@@ -226,7 +227,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
       <>
         <Headings inTable={false} />
         <LoadFailed
-          message={HISTORY_FAILED}
+          message={texts.history.loadFailed}
           onRetry={() => void controller.retry()}
           testID="history-failed"
         />
@@ -247,7 +248,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         <Headings inTable={false} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.emptyContent} refreshControl={refresh}>
           <Text style={styles.emptyText} testID="history-empty">
-            No records found
+            {texts.history.noRecords}
           </Text>
         </ScrollView>
       </>
@@ -259,7 +260,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   };
   return (
     <View style={styles.fill}>
-      <View {...TableRoles.table('Attendance by day', rowsId)}>
+      <View {...TableRoles.table(texts.history.table, rowsId)}>
         <Headings inTable />
       </View>
       <FlatList

@@ -8,9 +8,9 @@ import { Nav, type RouteParams } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles } from '@/framework/use_theme';
-import { APP_TITLE } from '@/screens/splash/splash_screen';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 import { Validator } from '@/util/validator';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
@@ -20,18 +20,9 @@ import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 import { LoginController } from './login_controller';
 
-/** No reply, an error status or a reply that cannot be read: the server never said yes or no. */
-export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
-/** The server signed the employee in, but the device could not keep the session. */
-export const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
-
 const validateEmailField = (text: string) =>
-  text === ''
-    ? 'Please enter email address'
-    : Validator.validateEmail(text)
-      ? null
-      : 'Please enter valid email';
-const validatePasswordField = (text: string) => (text === '' ? 'Please enter password' : null);
+  text === '' ? texts.login.enterEmail : Validator.validateEmail(text) ? null : texts.login.validEmail;
+const validatePasswordField = (text: string) => (text === '' ? texts.login.enterPassword : null);
 
 export function LoginScreen() {
   const styles = useStyles();
@@ -68,14 +59,14 @@ export function LoginScreen() {
     const reply = await _controller.login(email, password);
     if (reply === null) {
       if (mounted.current) setIsLoading(false);
-      DialogHelper.showSnackBar(SIGN_IN_FAILED);
+      DialogHelper.showSnackBar(texts.login.signInFailed);
       return;
     }
     // A reply that claims success without the employee record cannot sign anyone in.
     if (reply.success === true && reply.employeeDetails !== null) {
       if (!(await Session.signedIn(reply.authorizeToken, reply.employeeDetails))) {
         if (mounted.current) setIsLoading(false);
-        DialogHelper.showSnackBar(SESSION_NOT_SAVED);
+        DialogHelper.showSnackBar(texts.login.sessionNotSaved);
         return;
       }
       Nav.offAll('Home');
@@ -115,16 +106,16 @@ export function LoginScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
-          {APP_TITLE}
+          {texts.appTitle}
         </Text>
-        <Text style={styles.heading}>Sign in</Text>
+        <Text style={styles.heading}>{texts.login.heading}</Text>
         {/* A form on the web, where password managers look for the sign-in fields. Its buttons
             never submit it, and Enter in its fields is handled by the fields themselves. */}
         <View role="form" style={styles.form} testID="login-form">
           <TextField
             ref={emailField}
             testID="login-email"
-            label="Email"
+            label={texts.login.email}
             initialText={initial.email}
             validator={validateEmailField}
             keyboardType="email-address"
@@ -140,7 +131,7 @@ export function LoginScreen() {
           <TextField
             ref={passwordField}
             testID="login-password"
-            label="Password"
+            label={texts.login.password}
             initialText={initial.password}
             validator={validatePasswordField}
             secureTextEntry={_obscure}
@@ -155,7 +146,7 @@ export function LoginScreen() {
               <Button
                 kind="icon"
                 testID="login-toggle-password"
-                label={_obscure ? 'Show password' : 'Hide password'}
+                label={_obscure ? texts.login.showPassword : texts.login.hidePassword}
                 icon={
                   _obscure
                     ? require('../../../assets/images/icon_eye_off.png')
@@ -170,14 +161,19 @@ export function LoginScreen() {
             {_isLoading ? (
               <SpinningLines size={50} testID="login-spinner" />
             ) : (
-              <Button kind="filled" testID="login-submit" label="Sign in" onPress={() => void _validate()} />
+              <Button
+                kind="filled"
+                testID="login-submit"
+                label={texts.login.signIn}
+                onPress={() => void _validate()}
+              />
             )}
           </View>
         </View>
         <Button
           kind="text"
           testID="login-forgot-password"
-          label="Forget Password?"
+          label={texts.login.forgotPassword}
           onPress={forgotPassword}
           style={styles.forgot}
         />

@@ -9,7 +9,6 @@ import { AppSharedPref } from '@/stores/app_shared_pref';
 import { splashPicture } from './splash_picture';
 
 export const SPLASH_MS = 2000;
-export const APP_TITLE = 'Kelvra Attendance';
 
 /** The full-screen picture for two seconds, then home or login in place of the whole stack. */
 export function SplashScreen() {
