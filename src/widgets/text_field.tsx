@@ -86,9 +86,11 @@ const useStyles = makeStyles((theme) => ({
     minHeight: 52,
   },
   inputRowError: { borderColor: theme.error },
-  // Shrinks with its row: a text field is as wide as twenty letters unless told otherwise.
+  // Takes its row's width and never asks for more: a text field is as wide as twenty letters
+  // unless told otherwise, which would widen a dialog sized to its content past a zoomed window.
   input: {
     flex: 1,
+    width: 0,
     minWidth: 0,
     minHeight: 50,
     paddingHorizontal: spacing.md,
