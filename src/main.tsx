@@ -20,7 +20,7 @@ import { HomeScreen } from '@/screens/home/home_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
 import { ProfileScreen } from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
-import { APP_TITLE, SplashScreen } from '@/screens/splash/splash_screen';
+import { SplashScreen } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import {
   CHANNEL_ID,
@@ -29,6 +29,7 @@ import {
   Notifications,
 } from '@/util/notifications';
 import { HomePage } from '@/util/session';
+import { texts } from '@/util/texts';
 
 export { onBackgroundMessageHandler };
 
@@ -116,7 +117,12 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
         {/* Icons that contrast with the theme of the system's setting. Mounted before the screens, so
             that a screen's own bar style (the splash's) wins while that screen is up. */}
         <StatusBar style="auto" />
-        <StackHost screens={screens} initialRouteName="Splash" title={APP_TITLE} history={browserHistory} />
+        <StackHost
+          screens={screens}
+          initialRouteName="Splash"
+          title={texts.appTitle}
+          history={browserHistory}
+        />
         <SnackBarHost />
       </SafeAreaProvider>
     </GestureRoot>
@@ -131,7 +137,7 @@ function StartupFailure({ error }: { error: unknown }) {
   return (
     <View style={[styles.fill, styles.failure]} accessibilityRole="alert" testID="startup-failure">
       <StatusBar style="auto" />
-      <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
+      <Text style={styles.failureTitle}>{texts.couldNotStart(texts.appTitle)}</Text>
       <Text style={styles.failureMessage}>{message}</Text>
     </View>
   );

@@ -17,7 +17,7 @@ import { json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
 
-import { ERROR_TRY_AGAIN } from './dialog_helper';
+const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 
 const { server } = setUpAppEnv({
   device: androidDevice('a-1'),

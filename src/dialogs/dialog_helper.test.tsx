@@ -14,7 +14,9 @@ import { json } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
 
-import { DialogHelper, ERROR_TRY_AGAIN } from './dialog_helper';
+import { DialogHelper } from './dialog_helper';
+
+const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 
 const { server, triggers } = setUpAppEnv();
 const screens = { Login: standIn('login'), Profile: standIn('profile'), Splash: standIn('splash') };

@@ -1,5 +1,5 @@
-import { useState, type ReactElement } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
 import { Nav, type DialogHandle } from '@/framework/nav';
@@ -8,9 +8,9 @@ import { spacing, typeScale } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
 import { Helper } from '@/util/helper';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 import { SpinningLines } from '@/widgets/spinning_lines';
-
-export const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
+import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 /** What the logout confirmation needs of the profile screen's controller. */
 export type LogoutPerformer = { logout(): Promise<boolean | null | undefined> };
@@ -43,9 +43,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="success-dialog"
-        title="Success"
+        title={texts.dialogs.successTitle}
         content={message}
-        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -54,9 +54,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="login-error-dialog"
-        title="Error"
+        title={texts.dialogs.errorTitle}
         content={<LoginErrorText message={message} />}
-        actions={[{ label: 'Okay', onPress: DialogHelper.closeDialog }]}
+        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -65,9 +65,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="password-changed-dialog"
-        title="Password Changed"
-        content="Your password has been changed recently. Please login again"
-        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+        title={texts.dialogs.passwordChangedTitle}
+        content={texts.dialogs.passwordChangedBody}
+        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -76,9 +76,9 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="session-expired-dialog"
-        title="Session Expired"
-        content="Your session has expired. Please sign in again."
-        actions={[{ label: 'OK', onPress: DialogHelper.closeDialog }]}
+        title={texts.dialogs.sessionExpiredTitle}
+        content={texts.dialogs.sessionExpiredBody}
+        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
       />
     );
   }
@@ -87,12 +87,12 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="confirm-logout-dialog"
-        title="Logout"
-        content="Are you sure you want to logout?"
+        title={texts.dialogs.logoutTitle}
+        content={texts.dialogs.logoutQuestion}
         actions={[
-          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
           // Held until the sequence ends: no second logout while one is on its way; a refused one may be retried.
-          { label: 'Logout', kind: 'filled', onPress: () => DialogHelper._logout(controller) },
+          { label: texts.dialogs.logout, kind: 'filled', onPress: () => DialogHelper._logout(controller) },
         ]}
       />
     );
@@ -108,12 +108,12 @@ export class DialogHelper {
     return (
       <AlertDialog
         testID="confirm-checkout-dialog"
-        title="Checkout!!"
-        content="Are you sure you want to checkout?"
+        title={texts.dialogs.checkOutTitle}
+        content={texts.dialogs.checkOutQuestion}
         actions={[
-          { label: 'Cancel', onPress: DialogHelper.closeDialog },
+          { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
           {
-            label: 'Checkout',
+            label: texts.dialogs.checkOut,
             kind: 'filled',
             onPress: (dialog) => {
               if (confirmed) return;
@@ -136,7 +136,7 @@ export class DialogHelper {
       await Session.loggedOut();
     } else {
       // The confirmation stays open under the message, so the user can try again or cancel.
-      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+      DialogHelper.showSnackBar(texts.common.errorTryAgain);
     }
   }
 
@@ -144,7 +144,7 @@ export class DialogHelper {
   static async _resetPassword(login: string, dialog: DialogHandle | null): Promise<void> {
     Helper.hideKeyboard();
     if (login === '') {
-      DialogHelper.showSnackBar('Please provide a valid email');
+      DialogHelper.showSnackBar(texts.dialogs.forgotEmpty);
       return;
     }
     void DialogHelper.closeDialog(dialog);
@@ -154,7 +154,7 @@ export class DialogHelper {
     if (success === null) {
       // No reply, an unreadable one, or one that does not say: never leave the dialog open for ever.
       void DialogHelper.closeDialog(loading);
-      DialogHelper.showSnackBar(ERROR_TRY_AGAIN);
+      DialogHelper.showSnackBar(texts.common.errorTryAgain);
       return;
     }
     if (success) {
@@ -173,7 +173,7 @@ export class DialogHelper {
 
 function LoginErrorText({ message }: { message?: string | null }) {
   const styles = useStyles();
-  return <Text style={styles.loginError}>{`${message ?? ''} Please try again`}</Text>;
+  return <Text style={styles.loginError}>{texts.dialogs.loginError(message ?? '')}</Text>;
 }
 
 function LoadingDialog() {
@@ -181,7 +181,7 @@ function LoadingDialog() {
   return (
     <AlertDialog
       testID="loading-dialog"
-      title="Please wait"
+      title={texts.dialogs.pleaseWait}
       content={
         <View style={styles.spinnerBox}>
           <SpinningLines size={50} />
@@ -194,31 +194,30 @@ function LoadingDialog() {
 
 function ForgotPasswordDialog({ email }: { email: string }) {
   const styles = useStyles();
-  const [login, setLogin] = useState(email);
+  const field = useRef<TextFieldHandle>(null);
   return (
     <AlertDialog
       testID="forgot-password-dialog"
-      title="Forget Password?"
+      title={texts.dialogs.forgotTitle}
       content={
         <View style={styles.forgotContent}>
-          <Text style={styles.forgotText}>
-            {'Please enter your email address below.\nYou will receive a link to reset your password.'}
-          </Text>
-          <Text style={styles.fieldLabel}>Email/Username</Text>
-          <TextInput
+          <Text style={styles.forgotText}>{texts.dialogs.forgotBody}</Text>
+          <TextField
+            ref={field}
             testID="forgot-password-input"
-            accessibilityLabel="Email/Username"
-            value={login}
-            onChangeText={setLogin}
+            label={texts.dialogs.forgotField}
+            initialText={email}
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.input}
           />
         </View>
       }
       actions={[
-        { label: 'OK', onPress: (dialog) => DialogHelper._resetPassword(login, dialog) },
-        { label: 'Cancel', onPress: DialogHelper.closeDialog },
+        {
+          label: texts.dialogs.ok,
+          onPress: (dialog) => DialogHelper._resetPassword(field.current?.text() ?? email, dialog),
+        },
+        { label: texts.dialogs.cancel, onPress: DialogHelper.closeDialog },
       ]}
     />
   );
@@ -229,17 +228,4 @@ const useStyles = makeStyles((theme) => ({
   spinnerBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
   forgotContent: { gap: spacing.sm },
   forgotText: { ...typeScale.label, color: theme.textSecondary },
-  fieldLabel: { ...typeScale.small, color: theme.primaryDark, marginTop: spacing.sm },
-  // As wide as the dialog, and no wider: a text field is twenty letters wide unless told otherwise.
-  input: {
-    width: '100%',
-    minWidth: 0,
-    borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: 6,
-    minHeight: 48,
-    paddingHorizontal: spacing.md,
-    ...typeScale.body,
-    color: theme.text,
-  },
 }));

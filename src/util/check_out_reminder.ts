@@ -6,11 +6,10 @@ import { DeviceSettings } from '@/stores/device_settings';
 
 import { CHANNEL_ID, NOTIFICATION_CHANNEL, NOTIFICATION_CHANNEL_DESC, Notifications } from './notifications';
 import { serverInstant } from './server_time';
+import { texts } from './texts';
 
 /** Apart from the push messages' id, so neither replaces the other. */
 export const CHECK_OUT_REMINDER_ID = 102;
-export const REMINDER_TITLE = 'Still checked in';
-export const REMINDER_BODY = 'Your working day is over. Remember to check out.';
 export const DEFAULT_WORKING_HOURS = 8;
 
 const HOUR_MS = 3_600_000;
@@ -182,10 +181,10 @@ export class CheckOutReminder {
     await this.services.triggers().schedule({
       id: CHECK_OUT_REMINDER_ID,
       at: dueAt,
-      title: REMINDER_TITLE,
-      body: REMINDER_BODY,
+      title: texts.reminder.title,
+      body: texts.reminder.body,
       details: presenter.details(),
-      payload: REMINDER_BODY,
+      payload: texts.reminder.body,
     });
     this._plannedAt = dueAt;
   }

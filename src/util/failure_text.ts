@@ -1,15 +1,17 @@
 import { HttpError } from '@/networking/http_error';
 
+import { texts } from './texts';
+
 /** Why a server call failed, in a few words for a notice ("no reply from the server"). */
 export function failureReason(error: unknown): string {
-  if (!(error instanceof HttpError)) return 'the reply could not be read';
+  if (!(error instanceof HttpError)) return texts.failures.unreadable;
   switch (error.kind) {
     case 'connection':
-      return 'no reply from the server';
+      return texts.failures.noReply;
     case 'status':
-      return `the server answered with an error (${error.status})`;
+      return texts.failures.errorStatus(error.status);
     default:
-      return 'the reply could not be read';
+      return texts.failures.unreadable;
   }
 }
 

@@ -10,6 +10,8 @@ import {
 } from '@/platform/local_notifications';
 import { Log } from '@/platform/log';
 
+import { texts } from './texts';
+
 export const CHANNEL_ID = 'CHANNEL_ID';
 export const NOTIFICATION_CHANNEL = 'NOTIFICATION_CHANNEL';
 export const NOTIFICATION_CHANNEL_DESC = 'NOTIFICATION_CHANNEL_DESC';
@@ -114,7 +116,7 @@ export class Notifications {
           variant: 'ios',
           title: title ?? '',
           content: body ?? '',
-          actions: [{ label: 'OK', onPress: () => dialog.close(), isDefault: true }],
+          actions: [{ label: texts.dialogs.ok, onPress: () => dialog.close(), isDefault: true }],
         }),
       { barrierDismissible: true, transition: 'fade' },
     );

@@ -1,3 +1,5 @@
+import { texts } from './texts';
+
 // The server writes attendance times as "YYYY-MM-DD HH:MM:SS" wall-clock texts without a zone.
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?$/;
@@ -87,5 +89,5 @@ export function formatDayLength(checkIn: string, checkOut: string, timeZone: str
   if (start === null || end === null || end <= start) return null;
   const minutes = Math.floor((end - start) / 60_000);
   const hours = Math.floor(minutes / 60);
-  return hours === 0 ? `${minutes} min` : `${hours} h ${minutes % 60} min`;
+  return texts.home.dayLength(hours, minutes % 60);
 }

@@ -1,6 +1,7 @@
 import { Controller } from '@/framework/controller';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
+import type { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 
@@ -23,6 +24,23 @@ export type ResetOutcome = { success: boolean | null; message: string | null };
  * controllers all run them from here.
  */
 export const Session = {
+  /**
+   * Keeps the session of a sign-in the server accepted: the token, then the employee record, then
+   * the signed-in flag, each written before the next, so a flag never stands without its token.
+   * True once the record has reached the disk; false when the device could not keep it.
+   */
+  async signedIn(token: string | null, employee: EmployeeDetails): Promise<boolean> {
+    await AppSharedPref.setAuthToken(token);
+    await AppSharedPref.setEmployeeDetails(Helper.fromJsonToString(employee.toJson()));
+    await AppSharedPref.setLoggedIn(true);
+    try {
+      await AppSharedPref.saved();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
   /**
    * The server says the sign-in no longer holds: the signed-in flag is cleared and the login
    * screen replaces the whole stack, told why: that the sign-in expired where the server says so,

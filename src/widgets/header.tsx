@@ -3,9 +3,9 @@ import { Pressable, View } from 'react-native';
 import { Nav } from '@/framework/nav';
 import { spacing } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
-import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 
-import { Button } from './button';
+import { BackButton } from './back_button';
 import { ProfilePicture } from './profile_picture';
 
 type Props = {
@@ -20,22 +20,11 @@ export function Header({ hideBack, imageUrl }: Props) {
   const styles = useStyles();
   return (
     <View style={styles.row}>
-      {hideBack ? (
-        <View style={styles.backSpace} />
-      ) : (
-        <Button
-          kind="icon"
-          testID="header-back"
-          label="Back"
-          icon={require('../../assets/images/icon_back.png')}
-          iconStyle={styles.backIcon}
-          onPress={Session.backToHome}
-        />
-      )}
+      {hideBack ? <View style={styles.backSpace} /> : <BackButton testID="header-back" />}
       <Pressable
         testID="header-picture"
         accessibilityRole="button"
-        accessibilityLabel="Open profile"
+        accessibilityLabel={texts.header.openProfile}
         onPress={() => Nav.to('Profile')}
         style={({ pressed }) => [styles.pictureTarget, pressed && styles.pressed]}
       >
@@ -49,7 +38,6 @@ export function Header({ hideBack, imageUrl }: Props) {
 const useStyles = makeStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', alignSelf: 'stretch' },
   backSpace: { width: theme.minTouch, height: theme.minTouch },
-  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   // The margin around the picture is part of what a tap opens.
   pictureTarget: { padding: spacing.sm },
   pressed: { opacity: 0.7 },

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 
 import { spacing, typeScale } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
+import { texts } from '@/util/texts';
 
 import { Button } from './button';
 
@@ -25,7 +26,7 @@ export function LoadFailed({ message, onRetry, testID, focusTarget }: Props) {
       </Text>
       <Button
         kind="outlined"
-        label="Try again"
+        label={texts.common.tryAgain}
         onPress={onRetry}
         testID={`${testID}-retry`}
         style={styles.retry}

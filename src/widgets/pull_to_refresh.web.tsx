@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useTheme } from '@/framework/use_theme';
+import { texts } from '@/util/texts';
 
 type Props = RefreshControlProps & { testID?: string; children?: ReactNode };
 
@@ -152,7 +153,7 @@ export function PullToRefresh({ refreshing, onRefresh, style, children, testID =
           <ActivityIndicator
             color={theme.primary}
             animating={refreshing}
-            accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
+            accessibilityLabel={refreshing ? texts.common.refreshing : texts.common.pullToRefresh}
           />
         )}
       </View>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/framework/use_theme';
+import { texts } from '@/util/texts';
 
 type Props = { size?: number; color?: string; testID?: string };
 
@@ -28,7 +29,7 @@ export function SpinningLines({ size = 50, color, testID = 'spinner' }: Props) {
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={texts.common.loading}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       {Array.from({ length: LINES }, (_, i) => (

@@ -7,23 +7,10 @@ import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
 import { failureReason, type Notice } from '@/util/failure_text';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-export const SELECT_MONTH = 'Select Month';
+/** The month names in calendar order: a name's place gives its month's number. */
+export const MONTHS = texts.history.months;
 
 type ScrollListener = () => void;
 
@@ -127,7 +114,7 @@ export class AttendanceHistoryController extends Controller {
   data: readonly AttendanceData[] = [];
   employee: EmployeeDetails = new EmployeeDetails();
   scrollController: ScrollPosition | null = null;
-  selectedMonth: string = SELECT_MONTH;
+  selectedMonth: string = texts.history.selectMonth;
   /** A load that replaces the list is running: the list region shows the spinner. */
   isLoading = true;
   /** The newest load failed: the list region says so and offers "Try again". */
@@ -173,19 +160,19 @@ export class AttendanceHistoryController extends Controller {
 
   /** Loads the history without dates. Never rejects. */
   async getHistory(): Promise<void> {
-    this.selectedMonth = SELECT_MONTH;
+    this.selectedMonth = texts.history.selectMonth;
     await this._load(null, 'replace');
   }
 
   /** Loads `month` (1 to 12) of the current year and names it on the picker. Never rejects. */
   async getDataByMonth(month: number): Promise<void> {
-    this.selectedMonth = MONTHS[month - 1] ?? SELECT_MONTH;
+    this.selectedMonth = MONTHS[month - 1] ?? texts.history.selectMonth;
     await this._load(month, 'replace');
   }
 
   /** The month picker's choice, by name; the same month again loads it again. */
   selectMonth(name: string): void {
-    const index = MONTHS.indexOf(name as (typeof MONTHS)[number]);
+    const index = MONTHS.indexOf(name);
     if (index < 0) return;
     void this.getDataByMonth(index + 1);
     Log.debug(name);
@@ -276,7 +263,7 @@ export class AttendanceHistoryController extends Controller {
     runInAction(() => {
       this.isLoadingMore = false;
       this.isRefreshing = false;
-      this.refreshFailed = { text: `Could not refresh the attendance history: ${reason}.` };
+      this.refreshFailed = { text: texts.history.refreshFailed(reason) };
     });
   }
 

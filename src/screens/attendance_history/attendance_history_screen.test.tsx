@@ -13,7 +13,9 @@ import { atFontScale } from '@test/large_text';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
-import { AttendanceHistory, HISTORY_FAILED } from './attendance_history_screen';
+import { AttendanceHistory } from './attendance_history_screen';
+
+const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const { server } = setUpAppEnv();
 
@@ -243,7 +245,7 @@ describe('the month picker', () => {
     serve(history([]));
     await open();
     await user().press(screen.getByTestId('history-month-picker'));
-    expect(screen.getByTestId('history-month-year')).toHaveTextContent('2027');
+    expect(screen.getByTestId('history-month-heading')).toHaveTextContent('2027');
     // Named by its texts, as drawn.
     expect(screen.getByRole('menuitem', { name: 'March' })).toHaveAccessibleName(/^March\W*This month$/);
     expect(screen.getAllByText('This month')).toHaveLength(1);

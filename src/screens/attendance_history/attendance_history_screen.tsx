@@ -2,10 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useId, useState, type ComponentProps } from 'react';
 import {
   FlatList,
-  Image,
-  Modal,
   ScrollView,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,7 +18,9 @@ import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { texts } from '@/util/texts';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
+import { DropDown } from '@/widgets/drop_down';
 import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -46,7 +45,7 @@ export function AttendanceHistory() {
   return (
     <Screen testID="history-screen" style={styles.frame} banner={<HistoryHeader controller={controller} />}>
       <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
-        Attendance History
+        {texts.history.title}
       </Text>
       <MonthPicker controller={controller} />
       <HistoryList controller={controller} />
@@ -54,7 +53,11 @@ export function AttendanceHistory() {
   );
 }
 
-const HEADINGS = ['Date', 'Check In', 'Check Out'] as const;
+const HEADINGS = [
+  texts.history.dateHeading,
+  texts.history.checkInHeading,
+  texts.history.checkOutHeading,
+] as const;
 
 /** The column headings: the table's first row while there are rows, plain texts otherwise. */
 function Headings({ inTable }: { inTable: boolean }) {
@@ -82,11 +85,9 @@ export function spokenRow(item: AttendanceData): string {
   const month = MONTHS[(number(pieces[1]) ?? 0) - 1];
   const dayOfMonth = number(pieces[2]);
   // Whole words, and what can be read of a date the cell leaves blank.
-  const onDate = month !== undefined && dayOfMonth !== null ? `${month} ${dayOfMonth}` : null;
-  const date = [item.day, onDate].filter(Boolean).join(', ') || 'Unknown date';
-  const checkIn = item.checkinTime ? `in ${item.checkinTime}` : 'no check-in';
-  const checkOut = item.checkoutTime ? `out ${item.checkoutTime}` : 'no check-out';
-  return `${date}: ${checkIn}, ${checkOut}`;
+  const onDate =
+    month !== undefined && dayOfMonth !== null ? texts.history.spokenDate(month, dayOfMonth) : null;
+  return texts.history.spokenRow(item.day, onDate, item.checkinTime, item.checkoutTime);
 }
 
 type RegionProps = { controller: AttendanceHistoryController };
@@ -100,92 +101,26 @@ const HistoryHeader = observer(function HistoryHeader({ controller }: RegionProp
   );
 });
 
-/** A drop-down whose face always shows the controller's label, never a choice of its own. */
+/** The month picker: its face always shows the controller's label, never a choice of its own. */
 const MonthPicker = observer(function MonthPicker({ controller }: RegionProps) {
   const styles = useStyles();
-  const [open, setOpen] = useState(false);
   // Read when drawn, like the year that a month's load asks for.
   const today = new Date();
   const year = today.getFullYear();
-  const close = () => setOpen(false);
-  const choose = (name: string) => {
-    setOpen(false);
-    controller.selectMonth(name);
-  };
   return (
-    <View style={styles.pickerBox}>
-      <Pressable
-        testID="history-month-picker"
-        accessibilityRole="button"
-        accessibilityLabel={`Month: ${controller.selectedMonth}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
-        style={styles.pickerFace}
-      >
-        <Text style={styles.pickerText}>{controller.selectedMonth}</Text>
-        <Image
-          source={require('../../../assets/images/icon_chevron.png')}
-          style={styles.chevron}
-          accessible={false}
-        />
-      </Pressable>
-      {/* A dialog to a screen reader, named for the year its months belong to. */}
-      <Modal
-        transparent
-        visible={open}
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={`Months of ${year}`}
-      >
-        <View style={styles.menuFrame}>
-          {/* First in the page, so that focus starts on a month; drawn over the barrier. */}
-          <View style={styles.menu}>
-            {/* The picker asks for months of this year only: it says which year. */}
-            <Text style={styles.menuYear} accessibilityRole="header" testID="history-month-year">
-              {year}
-            </Text>
-            {/* Twelve rows do not fit on every screen, or with large text. */}
-            <ScrollView bounces={false}>
-              <View accessibilityRole="menu">
-                {MONTHS.map((name, index) => {
-                  const current = index === today.getMonth();
-                  // Named by its texts, "This month" included.
-                  return (
-                    <Pressable
-                      key={name}
-                      testID={`history-month-${name}`}
-                      accessibilityRole="menuitem"
-                      onPress={() => choose(name)}
-                      style={({ pressed }) => [
-                        styles.menuItem,
-                        current && styles.menuItemCurrent,
-                        pressed && styles.pressed,
-                      ]}
-                    >
-                      <Text style={[styles.menuText, current && styles.menuTextCurrent]}>{name}</Text>
-                      {current && (
-                        <Text style={styles.menuTag} testID="history-month-current">
-                          This month
-                        </Text>
-                      )}
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </ScrollView>
-          </View>
-          {/* A tap outside closes the list; Escape and Back do too, so it is no Tab stop. */}
-          <Pressable
-            testID="history-month-barrier"
-            accessibilityRole="button"
-            accessibilityLabel="Close month list"
-            focusable={false}
-            style={[StyleSheet.absoluteFill, styles.menuBarrier]}
-            onPress={close}
-          />
-        </View>
-      </Modal>
-    </View>
+    <DropDown
+      testID="history-month"
+      label={controller.selectedMonth}
+      accessibilityLabel={texts.history.monthPicker(controller.selectedMonth)}
+      choices={MONTHS}
+      onChoose={(name) => controller.selectMonth(name)}
+      // The picker asks for months of this year only: it says which year.
+      heading={String(year)}
+      listLabel={texts.history.monthsOf(year)}
+      closeLabel={texts.history.closeMonths}
+      marked={{ choice: MONTHS[today.getMonth()]!, tag: texts.history.thisMonth }}
+      style={styles.picker}
+    />
   );
 });
 
@@ -282,7 +217,7 @@ const LoadingMoreRow = () => {
     <View
       style={[styles.row, styles.center, styles.clip]}
       testID="history-loading-more"
-      {...TableRoles.row('Loading')}
+      {...TableRoles.row(texts.common.loading)}
     >
       <View {...TableRoles.cell()}>
         <SpinningLines size={48} />
@@ -290,8 +225,6 @@ const LoadingMoreRow = () => {
     </View>
   );
 };
-
-export const HISTORY_FAILED = 'Could not load the attendance history.';
 
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const styles = useStyles();
@@ -325,7 +258,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
       <>
         <Headings inTable={false} />
         <LoadFailed
-          message={HISTORY_FAILED}
+          message={texts.history.loadFailed}
           onRetry={() => void controller.retry()}
           testID="history-failed"
         />
@@ -346,7 +279,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
         <Headings inTable={false} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.emptyContent} refreshControl={refresh}>
           <Text style={styles.emptyText} testID="history-empty">
-            No records found
+            {texts.history.noRecords}
           </Text>
         </ScrollView>
       </>
@@ -358,7 +291,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   };
   return (
     <View style={styles.fill}>
-      <View {...TableRoles.table('Attendance by day', rowsId)}>
+      <View {...TableRoles.table(texts.history.table, rowsId)}>
         <Headings inTable />
       </View>
       <FlatList
@@ -392,62 +325,7 @@ const useStyles = makeStyles((theme) => ({
   frame: { alignItems: 'stretch' },
   header: { paddingHorizontal: spacing.lg },
   title: { ...typeScale.headline, color: theme.text, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
-  pickerBox: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    borderWidth: 1,
-    borderColor: theme.divider,
-    borderRadius: 8,
-    backgroundColor: theme.surface,
-  },
-  pickerFace: {
-    minHeight: theme.minTouch,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-  },
-  pickerText: { ...typeScale.body, color: theme.text },
-  chevron: { width: 24, height: 24, tintColor: theme.primaryDark },
-  menuFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  menuBarrier: { backgroundColor: theme.menuBarrier },
-  menu: {
-    zIndex: 1,
-    backgroundColor: theme.surface,
-    borderRadius: 8,
-    paddingVertical: spacing.sm,
-    // As wide as a phone's menu, and no wider than the window.
-    width: '100%',
-    maxWidth: 320,
-    maxHeight: '100%',
-    elevation: 8,
-    shadowColor: theme.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  menuYear: {
-    ...typeScale.label,
-    fontWeight: '700',
-    color: theme.textSecondary,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.sm,
-  },
-  // In a narrow window "This month" goes under the month's name.
-  menuItem: {
-    minHeight: theme.minTouch,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    columnGap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.xs,
-  },
-  menuItemCurrent: { backgroundColor: theme.background },
-  menuText: { ...typeScale.body, color: theme.text, flexShrink: 1 },
-  menuTextCurrent: { fontWeight: '700' },
-  menuTag: { ...typeScale.caption, color: theme.primaryDark, flexShrink: 1, textAlign: 'right' },
+  picker: { marginHorizontal: spacing.lg, marginTop: spacing.md },
   headings: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,
@@ -475,5 +353,4 @@ const useStyles = makeStyles((theme) => ({
   timeCell: { flexBasis: TIME_WIDTH, flexGrow: 0, flexShrink: 1, minWidth: 0, paddingRight: spacing.xs },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { ...typeScale.body, color: theme.textSecondary },
-  pressed: { opacity: 0.7 },
 }));

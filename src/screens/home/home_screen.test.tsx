@@ -1,7 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { setConfigForTests } from '@/config';
-import { ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -12,14 +11,11 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
-import {
-  CHANGED_ELSEWHERE,
-  checkingLine,
-  formatToday,
-  HOME_FAILED,
-  HomeScreen,
-  mayStillArriveLine,
-} from './home_screen';
+import { formatToday, HomeScreen } from './home_screen';
+
+const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
+const HOME_FAILED = "Could not load today's attendance.";
+const CHANGED_ELSEWHERE = 'Your attendance was updated elsewhere. Nothing was sent.';
 
 const screens = {
   Home: HomeScreen,
@@ -197,10 +193,14 @@ describe('checking in and out', () => {
     serve(home('', ''), { status: 500, body: 'down' });
     await openHome();
     await user().press(screen.getByTestId('home-action'));
-    expect(await screen.findByText(checkingLine('in'))).toBeOnTheScreen();
+    expect(
+      await screen.findByText('We could not confirm your check-in. Checking with the server…'),
+    ).toBeOnTheScreen();
     expectAction(null);
     expect(screen.queryByTestId('loading-dialog')).not.toBeOnTheScreen();
-    expect(await screen.findByText(mayStillArriveLine('in'))).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Your earlier check-in was not confirmed and may still reach the server.'),
+    ).toBeOnTheScreen();
     expectAction('Check In');
     expect(sent().filter((r) => r === 'PUT changeState')).toHaveLength(1);
   });

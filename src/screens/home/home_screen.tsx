@@ -2,14 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
-import { DialogHelper, ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
+import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles, useTheme } from '@/framework/use_theme';
+import { texts } from '@/util/texts';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
+import { HistoryButton } from '@/widgets/history_button';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -20,25 +22,15 @@ import { HomeController, type ChangeStateOutcome, type Punch } from './home_cont
 // Made on first use: building it at start-up costs the splash its first frame on a slow phone.
 let longDate: Intl.DateTimeFormat | null = null;
 
-export const HOME_FAILED = "Could not load today's attendance.";
-export const CHANGED_ELSEWHERE = 'Your attendance was updated elsewhere. Nothing was sent.';
-export const NOT_SENT = 'Could not reach the server. Nothing was sent.';
-
-const PUNCH_NAME: Record<Punch, string> = { in: 'check-in', out: 'check-out' };
-export const checkingLine = (punch: Punch) =>
-  `We could not confirm your ${PUNCH_NAME[punch]}. Checking with the server…`;
-export const mayStillArriveLine = (punch: Punch) =>
-  `Your earlier ${PUNCH_NAME[punch]} was not confirmed and may still reach the server.`;
-
 /** The snack bar after a tap, if any: an unknown outcome is told on the screen itself. */
 function noticeOf(outcome: ChangeStateOutcome): string | null {
   switch (outcome.kind) {
     case 'refused':
-      return outcome.message ?? ERROR_TRY_AGAIN;
+      return outcome.message ?? texts.common.errorTryAgain;
     case 'changedElsewhere':
-      return CHANGED_ELSEWHERE;
+      return texts.home.changedElsewhere;
     case 'notSent':
-      return NOT_SENT;
+      return texts.home.notSent;
     default:
       return null;
   }
@@ -170,18 +162,12 @@ const HomeBody = observer(function HomeBody({
       <Stale controller={controller} />
       {controller.loadFailed ? (
         <View style={styles.failed}>
-          <LoadFailed message={HOME_FAILED} onRetry={onRetry} testID="home-load-failed" />
+          <LoadFailed message={texts.home.loadFailed} onRetry={onRetry} testID="home-load-failed" />
         </View>
       ) : (
         <Today controller={controller} onAction={onAction} />
       )}
-      <Button
-        kind="outlined"
-        testID="home-history"
-        label="View Attendance History"
-        onPress={() => Nav.to('AttendanceHistory')}
-        style={styles.history}
-      />
+      <HistoryButton testID="home-history" style={styles.history} />
     </View>
   );
 });
@@ -193,8 +179,6 @@ export function formatClock(at: Date): string {
   return clock.format(at);
 }
 
-export const staleLine = (at: Date) => `As of ${formatClock(at)}. Could not refresh today's attendance.`;
-
 /** A day that could not be refreshed stays, marked, with a way to try again. */
 const Stale = observer(function Stale({ controller }: { controller: HomeController }) {
   const styles = useStyles();
@@ -203,11 +187,11 @@ const Stale = observer(function Stale({ controller }: { controller: HomeControll
   return (
     <View style={[styles.status, styles.stale]} testID="home-stale">
       <Text style={styles.statusText} accessibilityRole="alert">
-        {staleLine(staleSince)}
+        {texts.home.stale(formatClock(staleSince))}
       </Text>
       <Button
         kind="outlined"
-        label="Try again"
+        label={texts.common.tryAgain}
         onPress={() => void controller.refresh()}
         testID="home-stale-retry"
       />
@@ -221,9 +205,9 @@ const PunchStatus = observer(function PunchStatus({ controller }: { controller: 
   const { unconfirmed, mayStillArrive } = controller;
   const line =
     unconfirmed !== null
-      ? checkingLine(unconfirmed)
+      ? texts.home.checking(unconfirmed)
       : mayStillArrive !== null
-        ? mayStillArriveLine(mayStillArrive)
+        ? texts.home.mayStillArrive(mayStillArrive)
         : null;
   // Always present, so that a screen reader hears each new line.
   return (
@@ -261,14 +245,14 @@ const Today = observer(function Today({
               />
             </View>
           </View>
-          <Text style={styles.emptyText}>You have not checked in for today</Text>
+          <Text style={styles.emptyText}>{texts.home.notCheckedIn}</Text>
         </View>
       )}
       {isCheckedIn && (
         <Tile
           testID="home-checkin-tile"
           icon={require('../../../assets/images/icon_checkin.png')}
-          title="Check In"
+          title={texts.home.checkInTitle}
           time={controller.checkInTime}
         />
       )}
@@ -277,13 +261,13 @@ const Today = observer(function Today({
         <Tile
           testID="home-checkout-tile"
           icon={require('../../../assets/images/icon_checkout.png')}
-          title="Check Out"
+          title={texts.home.checkOutTitle}
           time={controller.checkOutTime}
         />
       )}
       {isCheckedOut && controller.dayLength !== null && (
         <Text style={styles.dayDone} testID="home-day-done">
-          {`Your day is done: ${controller.dayLength}`}
+          {texts.home.dayDone(controller.dayLength)}
         </Text>
       )}
       {isCheckedIn && <View style={styles.spacer} />}
@@ -305,7 +289,7 @@ const ActionButton = observer(function ActionButton({
   // And while the day shown may be out of date.
   if (controller.isCheckedOut || controller.unconfirmed !== null || controller.staleSince !== null)
     return <View style={styles.actionSpace} />;
-  const label = controller.isCheckedIn ? 'Check Out' : 'Check In';
+  const label = controller.isCheckedIn ? texts.home.checkOutAction : texts.home.checkInAction;
   // Held while the reload after a punch runs: the direction shown may be one step short.
   const disabled = !controller.canChangeState;
   return (

@@ -16,7 +16,10 @@ import { json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
 
-import { LoginScreen, SESSION_NOT_SAVED, SIGN_IN_FAILED } from './login_screen';
+import { LoginScreen } from './login_screen';
+
+const SIGN_IN_FAILED = 'Could not sign in. Please try again';
+const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
 
 const { server } = setUpAppEnv({
   device: androidDevice('device-1'),

@@ -1,91 +1,28 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Config } from '@/config';
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav, type RouteParams } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
-import { makeStyles, useTheme } from '@/framework/use_theme';
-import { APP_TITLE } from '@/screens/splash/splash_screen';
-import { AppSharedPref } from '@/stores/app_shared_pref';
+import { makeStyles } from '@/framework/use_theme';
 import { Helper } from '@/util/helper';
+import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 import { Validator } from '@/util/validator';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
+import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 import { LoginController } from './login_controller';
 
-/** No reply, an error status or a reply that cannot be read: the server never said yes or no. */
-export const SIGN_IN_FAILED = 'Could not sign in. Please try again';
-/** The server signed the employee in, but the device could not keep the session. */
-export const SESSION_NOT_SAVED = 'Could not save the session. Please try again';
-
-type FieldHandle = { text(): string; validate(): boolean; focus(): void };
-type FieldProps = TextInputProps & {
-  label: string;
-  initialText: string;
-  validator: (text: string) => string | null;
-  trailing?: React.ReactNode;
-};
-
-/**
- * A labelled, outlined field that keeps its own text and message: typing and validating
- * redraw only the field, never the screen.
- */
-const FormField = forwardRef<FieldHandle, FieldProps>(function FormField(
-  { label, initialText, validator, trailing, testID, ...inputProps },
-  ref,
-) {
-  const styles = useStyles();
-  const theme = useTheme();
-  const text = useRef(initialText);
-  const input = useRef<React.ComponentRef<typeof TextInput>>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  useImperativeHandle(ref, () => ({
-    text: () => text.current,
-    focus: () => input.current?.focus(),
-    validate: () => {
-      const next = validator(text.current);
-      setMessage(next);
-      return next === null;
-    },
-  }));
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.inputRow, message !== null && styles.inputRowError]}>
-        <TextInput
-          {...inputProps}
-          ref={input}
-          testID={testID}
-          accessibilityLabel={label}
-          defaultValue={initialText}
-          onChangeText={(value) => (text.current = value)}
-          style={styles.input}
-          placeholderTextColor={theme.textSecondary}
-        />
-        {trailing}
-      </View>
-      {message !== null && (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {message}
-        </Text>
-      )}
-    </View>
-  );
-});
-
 const validateEmailField = (text: string) =>
-  text === ''
-    ? 'Please enter email address'
-    : Validator.validateEmail(text)
-      ? null
-      : 'Please enter valid email';
-const validatePasswordField = (text: string) => (text === '' ? 'Please enter password' : null);
+  text === '' ? texts.login.enterEmail : Validator.validateEmail(text) ? null : texts.login.validEmail;
+const validatePasswordField = (text: string) => (text === '' ? texts.login.enterPassword : null);
 
 export function LoginScreen() {
   const styles = useStyles();
@@ -93,8 +30,8 @@ export function LoginScreen() {
   const [_isLoading, setIsLoading] = useState(false);
   const _controller = useController(() => new LoginController());
   const { target: arrivalTarget } = useArrivalFocus();
-  const emailField = useRef<FieldHandle>(null);
-  const passwordField = useRef<FieldHandle>(null);
+  const emailField = useRef<TextFieldHandle>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
   const [initial] = useState(() => ({ email: Config.demoLogin(), password: Config.demoPassword() }));
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
@@ -122,19 +59,14 @@ export function LoginScreen() {
     const reply = await _controller.login(email, password);
     if (reply === null) {
       if (mounted.current) setIsLoading(false);
-      DialogHelper.showSnackBar(SIGN_IN_FAILED);
+      DialogHelper.showSnackBar(texts.login.signInFailed);
       return;
     }
     // A reply that claims success without the employee record cannot sign anyone in.
     if (reply.success === true && reply.employeeDetails !== null) {
-      await AppSharedPref.setAuthToken(reply.authorizeToken);
-      await AppSharedPref.setEmployeeDetails(Helper.fromJsonToString(reply.employeeDetails.toJson()));
-      await AppSharedPref.setLoggedIn(true);
-      try {
-        await AppSharedPref.saved();
-      } catch {
+      if (!(await Session.signedIn(reply.authorizeToken, reply.employeeDetails))) {
         if (mounted.current) setIsLoading(false);
-        DialogHelper.showSnackBar(SESSION_NOT_SAVED);
+        DialogHelper.showSnackBar(texts.login.sessionNotSaved);
         return;
       }
       Nav.offAll('Home');
@@ -174,16 +106,16 @@ export function LoginScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
-          {APP_TITLE}
+          {texts.appTitle}
         </Text>
-        <Text style={styles.heading}>Sign in</Text>
+        <Text style={styles.heading}>{texts.login.heading}</Text>
         {/* A form on the web, where password managers look for the sign-in fields. Its buttons
             never submit it, and Enter in its fields is handled by the fields themselves. */}
         <View role="form" style={styles.form} testID="login-form">
-          <FormField
+          <TextField
             ref={emailField}
             testID="login-email"
-            label="Email"
+            label={texts.login.email}
             initialText={initial.email}
             validator={validateEmailField}
             keyboardType="email-address"
@@ -196,10 +128,10 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <FormField
+          <TextField
             ref={passwordField}
             testID="login-password"
-            label="Password"
+            label={texts.login.password}
             initialText={initial.password}
             validator={validatePasswordField}
             secureTextEntry={_obscure}
@@ -214,7 +146,7 @@ export function LoginScreen() {
               <Button
                 kind="icon"
                 testID="login-toggle-password"
-                label={_obscure ? 'Show password' : 'Hide password'}
+                label={_obscure ? texts.login.showPassword : texts.login.hidePassword}
                 icon={
                   _obscure
                     ? require('../../../assets/images/icon_eye_off.png')
@@ -229,14 +161,19 @@ export function LoginScreen() {
             {_isLoading ? (
               <SpinningLines size={50} testID="login-spinner" />
             ) : (
-              <Button kind="filled" testID="login-submit" label="Sign in" onPress={() => void _validate()} />
+              <Button
+                kind="filled"
+                testID="login-submit"
+                label={texts.login.signIn}
+                onPress={() => void _validate()}
+              />
             )}
           </View>
         </View>
         <Button
           kind="text"
           testID="login-forgot-password"
-          label="Forget Password?"
+          label={texts.login.forgotPassword}
           onPress={forgotPassword}
           style={styles.forgot}
         />
@@ -258,29 +195,7 @@ const useStyles = makeStyles((theme) => ({
   form: { gap: spacing.lg },
   title: { ...typeScale.display, textAlign: 'center', color: theme.primaryDark, marginBottom: spacing.lg },
   heading: { ...typeScale.title, fontWeight: '700', color: theme.text },
-  field: { gap: spacing.xs },
-  label: { ...typeScale.caption, color: theme.primaryDark, fontWeight: '500' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: theme.primary,
-    borderRadius: 6,
-    backgroundColor: theme.surface,
-    minHeight: 52,
-  },
-  inputRowError: { borderColor: theme.error },
-  // Shrinks with its row: a text field is as wide as twenty letters unless told otherwise.
-  input: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 50,
-    paddingHorizontal: spacing.md,
-    ...typeScale.body,
-    color: theme.text,
-  },
   eyeIcon: { tintColor: theme.textSecondary },
-  error: { ...typeScale.small, color: theme.error },
   action: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: spacing.sm },
   forgot: { alignSelf: 'center' },
 }));

@@ -8,6 +8,7 @@ import { CheckOutReminder } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
 import { failureReason, type Notice } from '@/util/failure_text';
 import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 
 /**
  * The dialer's address for a phone number as written ("+49 (30) 123-45"), or null when it is
@@ -152,7 +153,7 @@ export class ProfileController extends Controller {
         const reason = failureReason(error);
         runInAction(() => {
           this.isRefreshing = false;
-          this.refreshFailed = { text: `Could not refresh the profile: ${reason}.` };
+          this.refreshFailed = { text: texts.profile.refreshFailed(reason) };
         });
       } else this._failed();
     }

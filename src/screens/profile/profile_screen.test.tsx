@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ERROR_TRY_AGAIN } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import { HomeScreen } from '@/screens/home/home_screen';
@@ -19,7 +18,11 @@ import { held, json, type Reply } from '@test/recording_server';
 import { sessionOnDisk } from '@test/session';
 import { standIn } from '@test/stand_in';
 
-import { PROFILE_FAILED, ProfileScreen, REMINDER_NOT_SAVED } from './profile_screen';
+import { ProfileScreen } from './profile_screen';
+
+const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
+const PROFILE_FAILED = 'Could not load the profile.';
+const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again';
 
 const { server, triggers } = setUpAppEnv({
   device: androidDevice('a-1'),

@@ -2,13 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { Image, Linking, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { DialogHelper } from '@/dialogs/dialog_helper';
-import { Nav } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles, useTheme } from '@/framework/use_theme';
-import { Session } from '@/util/session';
+import { texts } from '@/util/texts';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
+import { BackButton } from '@/widgets/back_button';
 import { Button } from '@/widgets/button';
+import { HistoryButton } from '@/widgets/history_button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadFailed } from '@/widgets/load_failed';
 import { useNotices } from '@/widgets/notice';
@@ -33,19 +34,12 @@ export function ProfileScreen() {
       testID="profile-screen"
       banner={
         <View style={styles.topBar}>
-          <Button
-            kind="icon"
-            testID="profile-back"
-            label="Back"
-            icon={require('../../../assets/images/icon_back.png')}
-            iconStyle={styles.backIcon}
-            onPress={Session.backToHome}
-          />
+          <BackButton testID="profile-back" />
           <Button
             kind="icon"
             testID="profile-logout"
-            label="Logout"
-            accessibilityHint="Asks before signing out"
+            label={texts.profile.logout}
+            accessibilityHint={texts.profile.logoutHint}
             icon={require('../../../assets/images/icon_logout.png')}
             iconStyle={styles.logoutIcon}
             onPress={confirmLogout}
@@ -57,8 +51,6 @@ export function ProfileScreen() {
     </Screen>
   );
 }
-
-export const PROFILE_FAILED = 'Could not load the profile.';
 
 const ProfileBody = observer(function ProfileBody({
   controller,
@@ -78,7 +70,7 @@ const ProfileBody = observer(function ProfileBody({
   if (controller.loadFailed) {
     return (
       <LoadFailed
-        message={PROFILE_FAILED}
+        message={texts.profile.loadFailed}
         onRetry={() => void controller.loadProfileData()}
         testID="profile-failed"
         focusTarget={arrival.target}
@@ -99,14 +91,14 @@ const ProfileBody = observer(function ProfileBody({
         }
       >
         <Text style={styles.heading} accessibilityRole="header" ref={arrival.target}>
-          Profile
+          {texts.profile.heading}
         </Text>
         <View style={styles.identity}>
           <ProfilePicture
             url={employee.customerProfileImage ?? ''}
             size={100}
             requestSize={120}
-            label="Profile picture"
+            label={texts.profile.picture}
           />
           <View style={styles.lines}>
             <Text style={styles.name} testID="profile-name">
@@ -124,40 +116,38 @@ const ProfileBody = observer(function ProfileBody({
           <InfoRow
             testID="profile-phone"
             icon={require('../../../assets/images/icon_phone.png')}
-            label="Phone"
+            label={texts.profile.phone}
             value={employee.workPhone}
-            link={{ url: phoneLink(employee.workPhone), hint: 'Calls this number', app: 'the phone app' }}
+            link={{
+              url: phoneLink(employee.workPhone),
+              hint: texts.profile.callHint,
+              app: texts.profile.phoneApp,
+            }}
           />
           <InfoRow
             testID="profile-email"
             icon={require('../../../assets/images/icon_mail.png')}
-            label="Email"
+            label={texts.profile.email}
             value={employee.workEmail}
-            link={{ url: mailLink(employee.workEmail), hint: 'Writes to this address', app: 'the mail app' }}
+            link={{
+              url: mailLink(employee.workEmail),
+              hint: texts.profile.mailHint,
+              app: texts.profile.mailApp,
+            }}
           />
           <InfoRow
             testID="profile-location"
             icon={require('../../../assets/images/icon_location.png')}
-            label="Work Location"
+            label={texts.profile.workLocation}
             value={employee.workLocation}
           />
         </View>
         <ReminderSwitch controller={controller} />
       </ScrollView>
-      <Button
-        kind="outlined"
-        testID="profile-history"
-        label="View Attendance History"
-        onPress={() => Nav.to('AttendanceHistory')}
-        style={styles.history}
-      />
+      <HistoryButton testID="profile-history" style={styles.history} />
     </View>
   );
 });
-
-export const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again';
-export const REMINDER_BLOCKED =
-  'The browser does not allow notifications from this site, so the reminder stays off. Allow them in the site settings, then turn it on again.';
 
 /** The check-out reminder's switch: it shows the state this device keeps, and waits while it is written. */
 const ReminderSwitch = observer(function ReminderSwitch({ controller }: { controller: ProfileController }) {
@@ -166,24 +156,22 @@ const ReminderSwitch = observer(function ReminderSwitch({ controller }: { contro
   const on = controller.reminderOn;
   if (on === null) return null;
   const change = async (next: boolean) => {
-    if (!(await controller.setReminder(next))) DialogHelper.showSnackBar(REMINDER_NOT_SAVED);
+    if (!(await controller.setReminder(next))) DialogHelper.showSnackBar(texts.profile.reminderNotSaved);
   };
   return (
     <View style={[styles.card, styles.switchRow]}>
       <View style={styles.infoText}>
-        <Text style={styles.switchLabel}>Check-out reminder</Text>
-        <Text style={styles.infoLabel}>
-          A notification at the end of your working day while you are checked in
-        </Text>
+        <Text style={styles.switchLabel}>{texts.profile.reminder}</Text>
+        <Text style={styles.infoLabel}>{texts.profile.reminderDetail}</Text>
         {controller.reminderBlocked ? (
           <Text style={styles.infoLabel} testID="profile-reminder-blocked" role="alert">
-            {REMINDER_BLOCKED}
+            {texts.profile.reminderBlocked}
           </Text>
         ) : null}
       </View>
       <Switch
         testID="profile-reminder"
-        accessibilityLabel="Check-out reminder"
+        accessibilityLabel={texts.profile.reminder}
         value={on}
         disabled={controller.savingReminder}
         onValueChange={(next) => void change(next)}
@@ -200,7 +188,7 @@ async function open({ url, app }: Link): Promise<void> {
   try {
     await Linking.openURL(url);
   } catch {
-    DialogHelper.showSnackBar(`Could not open ${app}`);
+    DialogHelper.showSnackBar(texts.profile.couldNotOpen(app));
   }
 }
 
@@ -239,7 +227,12 @@ function InfoRow({
   );
   if (!link?.url) {
     return (
-      <View style={styles.infoRow} testID={testID} accessible accessibilityLabel={`${label}: ${value ?? ''}`}>
+      <View
+        style={styles.infoRow}
+        testID={testID}
+        accessible
+        accessibilityLabel={texts.profile.spokenRow(label, value ?? '')}
+      >
         {content}
       </View>
     );
@@ -268,7 +261,6 @@ const useStyles = makeStyles((theme) => ({
     justifyContent: 'space-between',
     paddingHorizontal: spacing.xs,
   },
-  backIcon: { width: 28, height: 28, tintColor: theme.arrow },
   logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },

@@ -10,7 +10,6 @@ import { SplashController } from './splash_controller';
 import { splashPicture } from './splash_picture';
 
 export const SPLASH_MS = 2000;
-export const APP_TITLE = 'Kelvra Attendance';
 
 /**
  * The full-screen picture for two seconds from when the employee first saw it (the platform's launch
