@@ -103,13 +103,18 @@ it('a check-in carried out after the time limit is never offered twice, and ends
   const home = new HomePage(page);
   app.clearFaults();
   app.fault({ op: 'changeState', kind: 'delay', ms: E2E_REQUEST_TIME_LIMIT_MS + 2000 });
-  // Every enabled action the page shows from the tap on.
+  // Every enabled action the page shows once the tap has taken effect. The press itself restyles
+  // the button while it still reads "Check In", before the screen has handled the tap; counting
+  // from then would see the tapped button, not one offered again.
   await page.evaluate(() => {
     const offered: string[] = [];
     (window as unknown as { offered: string[] }).offered = offered;
+    let tapTookEffect = false;
     new MutationObserver(() => {
       const action = document.querySelector('[data-testid="home-action"]');
-      if (action && action.getAttribute('aria-disabled') !== 'true') offered.push(action.textContent || '');
+      const enabled = action !== null && action.getAttribute('aria-disabled') !== 'true';
+      if (!enabled || document.querySelector('[data-testid="loading-dialog"]')) tapTookEffect = true;
+      if (tapTookEffect && enabled) offered.push(action.textContent || '');
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 
