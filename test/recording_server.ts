@@ -52,6 +52,8 @@ export function held(reply: Reply): { reply: Reply; release: () => void } {
  */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
+  /** The recorded requests whose client went away before their reply was sent (a cancel). */
+  readonly dropped: RecordedRequest[] = [];
   private script: ReplyScript = () => json({});
   private readonly server = http.createServer((req, res) => this.handle(req, res));
   private readonly sockets = new Set<Socket>();
@@ -87,6 +89,7 @@ export class RecordingServer {
   reply(script: ReplyScript | Reply): void {
     this.script = typeof script === 'function' ? script : () => script;
     this.requests.length = 0;
+    this.dropped.length = 0;
   }
 
   get last(): RecordedRequest {
@@ -119,6 +122,9 @@ export class RecordingServer {
       };
       this.requests.push(recorded);
       const reply = this.script(recorded);
+      res.on('close', () => {
+        if (!res.writableFinished && !reply.reset) this.dropped.push(recorded);
+      });
       const send = () => this.send(reply, req, res);
       if (reply.after) void reply.after.then(send, send);
       else send();

@@ -9,6 +9,9 @@ import type { HttpClient, HttpRequest } from './http_client';
 
 const PREFIX = 'v1/brenvo/kelvra_attendance/';
 
+/** A read's cancel; the writes take none, since one that was sent may have been carried out. */
+type Cancel = { signal?: AbortSignal };
+
 /**
  * The attendance server, one method per endpoint. Replies are read into their models; the
  * methods neither look at `success` nor at `loginAgain`, and retry nothing.
@@ -48,22 +51,24 @@ export class ApiClient {
   }
 
   // GET profile
-  async profile(): Promise<ProfileResponse> {
-    return ProfileResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}profile` }));
+  async profile({ signal }: Cancel = {}): Promise<ProfileResponse> {
+    return ProfileResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}profile`, signal }));
   }
 
   // GET history?date_begin=…&date_end=…
-  async getHistoryByMonth(first: string, last: string): Promise<HistoryResponse> {
+  async getHistoryByMonth(first: string, last: string, { signal }: Cancel = {}): Promise<HistoryResponse> {
     const query: [string, string][] = [
       ['date_begin', first],
       ['date_end', last],
     ];
-    return HistoryResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}history`, query }));
+    return HistoryResponse.fromJson(
+      await this.send({ method: 'GET', path: `${PREFIX}history`, query, signal }),
+    );
   }
 
   // GET history, no query at all
-  async getHistory(): Promise<HistoryResponse> {
-    return HistoryResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}history` }));
+  async getHistory({ signal }: Cancel = {}): Promise<HistoryResponse> {
+    return HistoryResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}history`, signal }));
   }
 
   // PUT changeState: checks in or out. The server flips whatever it holds, so each tap carries a
@@ -76,8 +81,8 @@ export class ApiClient {
   }
 
   // GET homepage
-  async homePage(): Promise<HomeResponse> {
-    return HomeResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}homepage` }));
+  async homePage({ signal }: Cancel = {}): Promise<HomeResponse> {
+    return HomeResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}homepage`, signal }));
   }
 
   // GET splash_page

@@ -8,9 +8,14 @@ import { HttpClient, HttpError } from './http_client';
 let server: http.Server;
 let base: string;
 const drips = new Set<NodeJS.Timeout>();
+/** The requests the server has seen, and a wait for the next one. */
+let seen = 0;
+let onRequest: (() => void) | null = null;
 
 beforeAll(async () => {
   server = http.createServer((_req, res) => {
+    seen++;
+    onRequest?.();
     res.writeHead(200, { 'Content-Type': 'application/json' });
     let left = 200; // bounded, in case the client never gives up
     const drip = setInterval(() => {
@@ -33,7 +38,10 @@ afterAll(async () => {
 });
 
 const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout')!;
-afterEach(() => Object.defineProperty(AbortSignal, 'timeout', timeout));
+afterEach(() => {
+  Object.defineProperty(AbortSignal, 'timeout', timeout);
+  onRequest = null;
+});
 
 describe('the time limit', () => {
   it.each([
@@ -49,5 +57,42 @@ describe('the time limit', () => {
     );
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ kind: 'connection', message: 'No reply within 300 ms' });
+  });
+});
+
+describe("the caller's cancel", () => {
+  const failure = (call: Promise<unknown>) =>
+    call.then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+  it('ends a call under way at once, told apart from the time limit', async () => {
+    const client = new HttpClient({}, { timeLimitMs: 60_000 });
+    const cancel = new AbortController();
+    const arrived = new Promise<void>((resolve) => (onRequest = resolve));
+    const call = failure(
+      client.request({ method: 'GET', path: 'slow', baseUrl: base, signal: cancel.signal }),
+    );
+    await arrived;
+    cancel.abort();
+    expect(await call).toMatchObject({
+      kind: 'connection',
+      message: 'Cancelled: the caller no longer wants the reply',
+    });
+  });
+
+  it('sends nothing when cancelled before the call, and a later call on the same signal fails alike', async () => {
+    const client = new HttpClient({}, { timeLimitMs: 300 });
+    const cancel = new AbortController();
+    cancel.abort();
+    const before = seen;
+    for (let i = 0; i < 2; i++)
+      expect(
+        await failure(client.request({ method: 'GET', path: 'slow', baseUrl: base, signal: cancel.signal })),
+      ).toMatchObject({ kind: 'connection', message: 'Cancelled: the caller no longer wants the reply' });
+    // A call of its own after them is the first the server sees.
+    await failure(client.request({ method: 'GET', path: 'slow', baseUrl: base }));
+    expect(seen).toBe(before + 1);
   });
 });

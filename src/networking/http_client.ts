@@ -28,6 +28,8 @@ export type HttpRequest = {
   /** The caller's base URL; null falls back to the client's own (empty). */
   baseUrl: string | null;
   mode?: DecodeMode;
+  /** The caller's cancel: a request it no longer wants fails at once, as "cancelled". */
+  signal?: AbortSignal;
 };
 
 export const MAX_REDIRECTS = 5;
@@ -37,6 +39,8 @@ const BODY_METHODS: readonly HttpMethod[] = ['POST', 'PUT', 'PATCH', 'DELETE'];
 declare module 'axios' {
   interface AxiosRequestConfig {
     decodeMode?: DecodeMode;
+    /** The caller's own cancel, told apart from the time limit in the failure. */
+    cancelSignal?: AbortSignal;
   }
 }
 
@@ -97,7 +101,7 @@ export class HttpClient {
     headers.set(req.headers ?? {});
     if (hasBody) headers.set('content-type', contentType);
 
-    const deadline = timeLimit(this.timeLimitMs);
+    const deadline = timeLimit(this.timeLimitMs, req.signal);
     try {
       const response = await transport.request<unknown>({
         url: buildUrl(req.baseUrl ?? this.baseUrl, req.path, req.query ?? []),
@@ -105,6 +109,7 @@ export class HttpClient {
         headers,
         data: hasBody ? (req.body ?? '') : undefined,
         decodeMode: req.mode ?? 'json',
+        cancelSignal: req.signal,
         timeout: this.timeLimitMs,
         signal: deadline.signal,
       });
@@ -122,10 +127,21 @@ export class HttpClient {
 /**
  * Bounds the whole call: the transport's own time-out restarts on every byte in Node. The timer
  * behind AbortSignal.timeout cannot be cleared; once the call has ended nothing listens to it.
+ * A caller's cancel ends the call too.
  */
-function timeLimit(ms: number): { signal: AbortSignal; clear(): void } {
-  if (typeof AbortSignal.timeout === 'function') return { signal: AbortSignal.timeout(ms), clear() {} };
+function timeLimit(ms: number, cancel?: AbortSignal): { signal: AbortSignal; clear(): void } {
+  if (cancel === undefined && typeof AbortSignal.timeout === 'function')
+    return { signal: AbortSignal.timeout(ms), clear() {} };
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), ms);
-  return { signal: abort.signal, clear: () => clearTimeout(timer) };
+  const stop = () => abort.abort();
+  const timer = setTimeout(stop, ms);
+  if (cancel?.aborted) abort.abort();
+  else cancel?.addEventListener('abort', stop);
+  return {
+    signal: abort.signal,
+    clear: () => {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', stop);
+    },
+  };
 }

@@ -50,13 +50,16 @@ export function toHttpError(error: unknown): never {
     RequestLog.failure(url, failure, { response, data });
     throw failure;
   }
-  // The transport's time-out and the abort of the whole call's limit both end here.
+  // The transport's time-out, the abort of the whole call's limit and the caller's cancel end here.
   const timedOut = code === 'ECONNABORTED' || code === 'ETIMEDOUT' || code === 'ERR_CANCELED';
-  const message = timedOut
-    ? `No reply within ${config?.timeout ?? DEFAULT_REQUEST_TIME_LIMIT_MS} ms`
-    : error instanceof Error
-      ? error.message
-      : String(error);
+  const message =
+    config?.cancelSignal?.aborted === true
+      ? 'Cancelled: the caller no longer wants the reply'
+      : timedOut
+        ? `No reply within ${config?.timeout ?? DEFAULT_REQUEST_TIME_LIMIT_MS} ms`
+        : error instanceof Error
+          ? error.message
+          : String(error);
   failure = new HttpError('connection', message, null, null, { cause: error });
   RequestLog.failure(url, failure);
   throw failure;

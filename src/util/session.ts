@@ -1,4 +1,4 @@
-import { Controller } from '@/framework/controller';
+import { LoadingController } from '@/framework/load_state';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
 import type { EmployeeDetails } from '@/model/login_response/employee_details';
@@ -12,7 +12,7 @@ import { Helper } from './helper';
  * The home screen's controller as the shared pieces see it. They find it in the registry by this
  * type, so neither the header nor the profile screen needs to know the home screen.
  */
-export abstract class HomePage extends Controller {
+export abstract class HomePage extends LoadingController {
   abstract loadHomePage(): Promise<void>;
 }
 
@@ -50,6 +50,13 @@ export const Session = {
     await CheckOutReminder.instance().loggedOut();
     await AppSharedPref.setLoggedIn(false);
     Nav.offAll('Login', reason === 'expired' ? { expired: true } : { changed: true });
+  },
+
+  /** Acts on a reply that says the sign-in no longer holds, and says whether it did. */
+  async endedBy(reply: { loginAgain: boolean | null; sessionEnded: string | null }): Promise<boolean> {
+    if (reply.loginAgain !== true) return false;
+    await Session.endedByServer(reply.sessionEnded);
+    return true;
   },
 
   /**

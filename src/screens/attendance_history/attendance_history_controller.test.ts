@@ -203,6 +203,26 @@ describe('a month of the current year', () => {
       false,
     ]);
   });
+
+  it('a month chosen during a pull cancels the pull; a pull failing meanwhile says nothing', async () => {
+    server.reply(history([day('2026-05-06')]));
+    const controller = await opened();
+    const pull = held({ status: 500, body: 'down' });
+    server.reply((req) => (isMonthQuery(req.url) ? history([day('2026-03-02')]) : pull.reply));
+    const pulling = controller.refresh();
+    await until(() => server.requests.length === 1);
+    await controller.getDataByMonth(3);
+    await until(() => server.dropped.length === 1);
+    pull.release();
+    await pulling;
+    expect(server.dropped).toEqual([server.requests[0]]);
+    expect([controller.refreshFailed, controller.isRefreshing, controller.loadFailed]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+    expect([controller.selectedMonth, dates(controller)]).toEqual(['March', ['2026-03-02']]);
+  });
 });
 
 /** Offset and largest offset, as the list reports them. */

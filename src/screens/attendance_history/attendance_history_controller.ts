@@ -1,6 +1,6 @@
-import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { actionBound, makeObservable, observable, observableRef } from 'mobx';
 
-import { Controller } from '@/framework/controller';
+import { LoadingController, type LoadKind } from '@/framework/load_state';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
@@ -109,18 +109,11 @@ export function getFormattedDate(date: string | null, day: string | null): strin
 type Query = number | null;
 
 /** The attendance list: the history as the server sends it, or one month of the current year. */
-export class AttendanceHistoryController extends Controller {
-  isLoadingMore = false;
+export class AttendanceHistoryController extends LoadingController {
   data: readonly AttendanceData[] = [];
   employee: EmployeeDetails = new EmployeeDetails();
   scrollController: ScrollPosition | null = null;
   selectedMonth: string = texts.history.selectMonth;
-  /** A load that replaces the list is running: the list region shows the spinner. */
-  isLoading = true;
-  /** The newest load failed: the list region says so and offers "Try again". */
-  loadFailed = false;
-  /** A pull to refresh is reloading the list; its rows stay on screen meanwhile. */
-  isRefreshing = false;
   /** A reload that kept the rows on screen failed: the screen says so once, the rows stay. */
   refreshFailed: Notice | null = null;
 
@@ -128,20 +121,14 @@ export class AttendanceHistoryController extends Controller {
   private _query: Query = null;
   /** The list that `data` holds; undefined until a load has filled it. */
   private _rowsOf: Query | undefined = undefined;
-  /** Only the newest load writes its reply: an older one arriving late would show rows the label does not name. */
-  private _newest = 0;
 
   constructor() {
     super();
     makeObservable(this, {
-      isLoadingMore: observable,
       // Rows are replaced as a whole, never edited: the list receives a plain array.
       data: observableRef,
       employee: observableRef,
       selectedMonth: observable,
-      isLoading: observable,
-      loadFailed: observable,
-      isRefreshing: observable,
       refreshFailed: observableRef,
       getHistory: actionBound,
       refresh: actionBound,
@@ -161,13 +148,13 @@ export class AttendanceHistoryController extends Controller {
   /** Loads the history without dates. Never rejects. */
   async getHistory(): Promise<void> {
     this.selectedMonth = texts.history.selectMonth;
-    await this._load(null, 'replace');
+    await this._load(null, 'first');
   }
 
   /** Loads `month` (1 to 12) of the current year and names it on the picker. Never rejects. */
   async getDataByMonth(month: number): Promise<void> {
     this.selectedMonth = MONTHS[month - 1] ?? texts.history.selectMonth;
-    await this._load(month, 'replace');
+    await this._load(month, 'first');
   }
 
   /** The month picker's choice, by name; the same month again loads it again. */
@@ -180,7 +167,7 @@ export class AttendanceHistoryController extends Controller {
 
   /** "Try again" after a failed load: the list the label names, with the spinner. */
   retry(): Promise<void> {
-    return this._load(this._query, 'replace');
+    return this._load(this._query, 'first');
   }
 
   /**
@@ -206,73 +193,38 @@ export class AttendanceHistoryController extends Controller {
 
   /**
    * One load of `query`. 'more' keeps the rows on screen under a spinner row (the end-of-list
-   * reload) and 'refresh' under the pull's spinner; 'replace' puts the spinner in the list's place.
-   * A failure ends in `loadFailed`.
+   * reload) and 'refresh' under the pull's spinner; 'first' puts the spinner in the list's place.
+   * A failure ends in `loadFailed`, or under rows of this same list in `refreshFailed`.
    */
-  private async _load(query: Query, mode: 'replace' | 'more' | 'refresh'): Promise<void> {
-    const id = ++this._newest;
-    runInAction(() => {
-      this._query = query;
-      this.loadFailed = false;
-      this.isLoadingMore = mode === 'more';
-      this.isRefreshing = mode === 'refresh';
-      this.isLoading = mode === 'replace';
-    });
-    try {
-      const client = await CustomHttp.getClient();
-      let reply;
-      if (query === null) {
-        reply = await client.getHistory();
-        // Only the history without dates says whether the session still holds.
-        if (reply.loginAgain === true) return await Session.endedByServer(reply.sessionEnded);
-      } else {
+  private async _load(query: Query, kind: LoadKind): Promise<void> {
+    this._query = query;
+    await this.load.run(kind, {
+      fetch: async (signal) => {
+        const client = await CustomHttp.getClient();
+        if (query === null) return client.getHistory({ signal });
         const { begin, end } = monthRange(query);
-        reply = await client.getHistoryByMonth(begin, end);
-      }
-      if (id !== this._newest) return;
-      const rows = reply.attendaceList;
-      // Without a list, only rows of this same list may stay; any others would sit under the wrong label.
-      if (rows === null && this._rowsOf !== query) {
-        Log.error('The history reply has no attendaceList');
-        this._failed();
-        return;
-      }
-      runInAction(() => {
+        return client.getHistoryByMonth(begin, end, { signal });
+      },
+      // Only the history without dates says whether the session still holds.
+      endsSession: query === null ? Session.endedBy : undefined,
+      apply: (reply) => {
+        const rows = reply.attendaceList;
+        // Without a list, only rows of this same list may stay; any others would sit under the wrong label.
+        if (rows === null && this._rowsOf !== query)
+          throw new Error('The history reply has no attendaceList');
         if (rows !== null) {
           this.data = rows;
           this._rowsOf = query;
         }
         if (query === null && reply.employeeDetails !== null) this.employee = reply.employeeDetails;
         // The spinner stood in the list's place: the list is drawn anew, at its top.
-        if (mode === 'replace') this.scrollController?.reset();
-        this.isLoading = false;
-        this.isLoadingMore = false;
-        this.isRefreshing = false;
-      });
-    } catch (error) {
-      Log.failure(error);
-      if (id !== this._newest) return;
+        if (kind === 'first') this.scrollController?.reset();
+      },
       // A reload under rows of this same list keeps them and says it failed; a load in the list's
       // place says so there, with "Try again".
-      if (mode !== 'replace' && this._rowsOf === query) this._refreshFailed(failureReason(error));
-      else this._failed();
-    }
-  }
-
-  private _refreshFailed(reason: string): void {
-    runInAction(() => {
-      this.isLoadingMore = false;
-      this.isRefreshing = false;
-      this.refreshFailed = { text: texts.history.refreshFailed(reason) };
-    });
-  }
-
-  private _failed(): void {
-    runInAction(() => {
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.isRefreshing = false;
-      this.loadFailed = true;
+      failed: (error, kept) => {
+        if (kept) this.refreshFailed = { text: texts.history.refreshFailed(failureReason(error)) };
+      },
     });
   }
 }

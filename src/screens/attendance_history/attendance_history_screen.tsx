@@ -23,7 +23,7 @@ import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { DropDown } from '@/widgets/drop_down';
 import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
-import { LoadFailed } from '@/widgets/load_failed';
+import { LoadRegion } from '@/widgets/load_region';
 import { useNotices } from '@/widgets/notice';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -243,26 +243,21 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
     }),
     [rowHeight],
   );
-  if (controller.isLoading) {
+  // The list keeps its row heights through a load in its place: the region stands in for it here.
+  if (controller.isLoading || controller.loadFailed) {
     return (
-      <>
-        <Headings inTable={false} />
-        <View style={[styles.fill, styles.center]}>
-          <SpinningLines size={70} testID="history-spinner" />
-        </View>
-      </>
-    );
-  }
-  if (controller.loadFailed) {
-    return (
-      <>
-        <Headings inTable={false} />
-        <LoadFailed
-          message={texts.history.loadFailed}
-          onRetry={() => void controller.retry()}
-          testID="history-failed"
-        />
-      </>
+      <LoadRegion
+        loading={controller.isLoading}
+        spinnerTestID="history-spinner"
+        failed={
+          controller.loadFailed && {
+            message: texts.history.loadFailed,
+            onRetry: () => void controller.retry(),
+            testID: 'history-failed',
+          }
+        }
+        above={<Headings inTable={false} />}
+      />
     );
   }
   // Pulling reloads the list the picker names, whether or not it has rows.

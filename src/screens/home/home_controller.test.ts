@@ -160,6 +160,23 @@ describe('loadHomePage', () => {
     await older;
     expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, loadFailed: false, isLoading: false });
   });
+
+  it('a load started anew cancels the one on its way', async () => {
+    const older = held(home({ lastCheckinTime: '', lastCheckoutTime: '' }));
+    let sent = 0;
+    server.reply(() =>
+      ++sent === 1 ? older.reply : home({ lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' }),
+    );
+    const controller = new HomeController();
+    const first = controller.loadHomePage();
+    await until(() => server.requests.length === 1);
+    await controller.loadHomePage();
+    await until(() => server.dropped.length === 1);
+    older.release();
+    await first;
+    expect(server.dropped).toEqual([server.requests[0]]);
+    expect(stateOf(controller)).toMatchObject({ isCheckedIn: true, loadFailed: false, isLoading: false });
+  });
 });
 
 describe('changeState', () => {
@@ -281,6 +298,48 @@ describe('changeState', () => {
     // The confirmation was for a check-out; the screen has moved on to "Check Out" only now.
     await expect(controller.changeState('in')).resolves.toEqual({ kind: 'ignored' });
     expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+  });
+
+  it('a load while the check-in is on its way cancels no part of the punch but the question', async () => {
+    const controller = await loaded(NOT_IN);
+    const put = held(home(IN));
+    inTurn([home(NOT_IN), home(IN)], put.reply);
+    const punch = controller.changeState('in');
+    await until(() => server.requests.length === 2);
+    // The header's back action reloads the page meanwhile; the check-in is not a load.
+    const load = controller.loadHomePage();
+    put.release();
+    await expect(punch).resolves.toEqual({ kind: 'done' });
+    await load;
+    await until(() => !controller.isRefreshing);
+    expect(server.dropped.map((r) => r.method)).not.toContain('PUT');
+    expect(stateOf(controller)).toMatchObject({
+      isCheckedIn: true,
+      checkInTime: '8:01 AM',
+      loadFailed: false,
+    });
+    expect(controller.canChangeState).toBe(true);
+  });
+
+  it('a load during the question before the tap cancels it, and nothing is sent', async () => {
+    const controller = await loaded(NOT_IN);
+    const question = held(home(NOT_IN));
+    let pages = 0;
+    server.reply((req) =>
+      req.url.endsWith('/changeState') ? home(IN) : ++pages === 1 ? question.reply : home(NOT_IN),
+    );
+    const punch = controller.changeState('in');
+    await until(() => server.requests.length === 1);
+    await controller.loadHomePage();
+    await expect(punch).resolves.toEqual({ kind: 'notSent' });
+    question.release();
+    expect(server.dropped).toEqual([server.requests[0]]);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage']);
+    expect([controller.loadFailed, controller.staleSince, controller.canChangeState]).toEqual([
+      false,
+      null,
+      true,
+    ]);
   });
 
   it.each([

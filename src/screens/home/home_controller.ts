@@ -1,6 +1,7 @@
 import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { Config } from '@/config';
+import { type LoadKind, type LoadResult } from '@/framework/load_state';
 import type { HomeResponse } from '@/model/home_response/home_response';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
@@ -59,8 +60,6 @@ export function untilNextDay(now: Date): number {
 const FRAME_DRAWN_LATEST_MS = 100;
 
 type ShownDay = { checkIn: string | null; checkOut: string | null };
-/** How a load ended; `ended`: the server ended the session, or the screen has gone. */
-type LoadResult = 'ok' | 'failed' | 'stale' | 'ended';
 
 /**
  * Turns a server date-time such as "2021-05-06 13:45:12" into "1:45 PM". The minute text is
@@ -99,14 +98,6 @@ export class HomeController extends HomePage {
   checkInTime = '';
   checkOutTime = '';
   employee: EmployeeDetails = new EmployeeDetails();
-  isLoading = true;
-  /** The last load failed: the screen says so and offers "Try again" instead of the state. */
-  loadFailed = false;
-  /**
-   * A reload that keeps the screen is running (after a punch, a pull, the app's return to the
-   * foreground or a new day); the shown state may be one step short.
-   */
-  isRefreshing = false;
   /** How long today lasted, once the server holds both times ("8 h 25 min"); null otherwise. */
   dayLength: string | null = null;
   /** A tap is being carried out, from the first question to the server to its answer. */
@@ -123,9 +114,6 @@ export class HomeController extends HomePage {
    */
   staleSince: Date | null = null;
   private _shownAt: Date | null = null;
-
-  // Only the newest load's outcome is shown: an older reply may predate a check-in.
-  private _loads = 0;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _stopActivity: (() => void) | null = null;
@@ -138,9 +126,6 @@ export class HomeController extends HomePage {
       checkInTime: observable,
       checkOutTime: observable,
       employee: observableRef,
-      isLoading: observable,
-      loadFailed: observable,
-      isRefreshing: observable,
       dayLength: observable,
       isPunching: observable,
       unconfirmed: observable,
@@ -175,7 +160,7 @@ export class HomeController extends HomePage {
       !this.isLoading &&
       !this.loadFailed &&
       this.staleSince === null &&
-      !this.isRefreshing &&
+      this.load.running === null &&
       !this.isPunching &&
       this.unconfirmed === null
     );
@@ -188,11 +173,9 @@ export class HomeController extends HomePage {
     this.checkInTime = '';
     this.checkOutTime = '';
     this.dayLength = null;
-    this.loadFailed = false;
     this.staleSince = null;
     this._shownAt = null;
-    this.isLoading = true;
-    await this._load();
+    await this._load('first');
   }
 
   /**
@@ -201,8 +184,7 @@ export class HomeController extends HomePage {
    */
   async refresh(): Promise<void> {
     if (this.isLoading || this.isRefreshing || this.isPunching) return;
-    this.isRefreshing = true;
-    await this._load();
+    await this._load('refresh');
   }
 
   /**
@@ -278,17 +260,14 @@ export class HomeController extends HomePage {
       void this._checkPunch(punch, session);
       return { kind: 'unknown' };
     } finally {
+      const reload = sent && this.unconfirmed === null && !this._closed;
+      const drawn = followUp !== null || reload ? frameDrawn().then(() => followUp?.()) : null;
       runInAction(() => {
         this.isPunching = false;
-        // Servers that ignore the key may have taken a resent request twice: the reload says.
-        if (sent && this.unconfirmed === null && !this._closed) this.isRefreshing = true;
+        // Servers that ignore the key may have taken a resent request twice: the reload says. It
+        // is on its way from now, so no action is offered, but asks only after that frame.
+        if (reload) void this._load('refresh', undefined, drawn);
       });
-      const reload = sent && this.unconfirmed === null && !this._closed;
-      if (followUp !== null || reload)
-        void frameDrawn().then(() => {
-          followUp?.();
-          if (reload && !this._closed) void this._load();
-        });
     }
   }
 
@@ -297,7 +276,7 @@ export class HomeController extends HomePage {
     for (const delay of punchCheckDelays(Config.punchCheckMs())) {
       await this._sleep(delay);
       if (this._closed || this.unconfirmed !== punch) return;
-      if ((await this._load(session)) === 'ended') return;
+      if ((await this._load('quiet', session)) === 'ended') return;
       if (this.unconfirmed !== punch) return;
     }
     // A failed last check has already left the failure and its "Try again" in the action's place.
@@ -309,54 +288,43 @@ export class HomeController extends HomePage {
 
   /** The home page asked for on its own, inside a tap: the state is shown only when it differs. */
   private async _ask(): Promise<{ reply: HomeResponse; day: ShownDay } | 'failed' | 'ended'> {
-    const load = ++this._loads;
-    try {
-      const reply = await (await CustomHttp.getClient()).homePage();
-      if (this._closed) return 'ended';
-      if (reply.loginAgain === true) {
-        await Session.endedByServer(reply.sessionEnded);
-        return 'ended';
-      }
-      const day = readDay(reply);
-      if (load !== this._loads) return 'failed';
-      return { reply, day };
-    } catch (error) {
-      Log.failure(error);
+    let asked: { reply: HomeResponse; day: ShownDay } | null = null;
+    const result = await this.load.run('quiet', {
+      fetch: async (signal) => (await CustomHttp.getClient()).homePage({ signal }),
+      endsSession: Session.endedBy,
+      apply: (reply) => (asked = { reply, day: readDay(reply) }),
       // As any failed load: the screen says so and offers "Try again".
-      if (load === this._loads && !this._closed) runInAction(() => this._failed());
-      return 'failed';
-    }
+      failed: (_, kept) => this._failed(kept),
+    });
+    if (this._closed || result === 'ended') return 'ended';
+    return asked ?? 'failed';
   }
 
-  /** Loads the home page and shows its account of today, or the failure. Never rejects. */
-  private async _load(session: number = CheckOutReminder.instance().session): Promise<LoadResult> {
-    const load = ++this._loads;
-    try {
-      const client = await CustomHttp.getClient();
-      const reply = await client.homePage();
-      if (this._closed) return 'ended';
-      if (load !== this._loads) return 'stale';
-      if (reply.loginAgain === true) {
-        await Session.endedByServer(reply.sessionEnded);
-        return 'ended';
-      }
-      runInAction(() => this._apply(reply, session));
-      return 'ok';
-    } catch (error) {
-      Log.failure(error);
-      if (this._closed) return 'ended';
-      if (load !== this._loads) return 'stale';
-      runInAction(() => this._failed());
-      return 'failed';
-    }
+  /**
+   * Loads the home page and shows its account of today, or the failure; the request leaves once
+   * `after` has settled. Only the newest load is shown: an older reply may predate a check-in.
+   * Never rejects.
+   */
+  private _load(
+    kind: LoadKind,
+    session: number = CheckOutReminder.instance().session,
+    after: Promise<void> | null = null,
+  ): Promise<LoadResult> {
+    return this.load.run(kind, {
+      fetch: async (signal) => {
+        await after;
+        if (signal.aborted) throw new Error('The reload was superseded before it left');
+        return (await CustomHttp.getClient()).homePage({ signal });
+      },
+      endsSession: Session.endedBy,
+      apply: (reply) => this._apply(reply, session),
+      failed: (_, kept) => this._failed(kept),
+    });
   }
 
   /** A failed load: under a day already shown it keeps the day, marked; else the screen says so. */
-  private _failed(): void {
-    if (!this.isLoading && this._shownAt !== null) this.staleSince = this._shownAt;
-    else this.loadFailed = true;
-    this.isLoading = false;
-    this.isRefreshing = false;
+  private _failed(kept: boolean): void {
+    if (kept) this.staleSince = this._shownAt;
   }
 
   // Read first, then shown at once: a reply that fails to read changes nothing but the employee.
@@ -368,10 +336,7 @@ export class HomeController extends HomePage {
     this.isCheckedOut = checkOut !== null;
     this.checkOutTime = checkOut ?? '';
     this.dayLength = this._dayLength(reply);
-    this.loadFailed = false;
     this.staleSince = null;
-    this.isLoading = false;
-    this.isRefreshing = false;
     this.today = new Date();
     this._shownAt = this.today;
     // The server shows the punch that was in doubt: it landed.

@@ -12,10 +12,9 @@ import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { HistoryButton } from '@/widgets/history_button';
-import { LoadFailed } from '@/widgets/load_failed';
+import { LoadRegion } from '@/widgets/load_region';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
-import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { HomeController, type ChangeStateOutcome, type Punch } from './home_controller';
 
@@ -131,25 +130,24 @@ const HomeBanner = observer(function HomeBanner({ controller }: { controller: Ho
   );
 });
 
-const HomeBody = observer(function HomeBody({
-  controller,
-  arrival,
-  onAction,
-  onRetry,
-}: {
+type DayProps = {
   controller: HomeController;
   arrival: ArrivalFocus;
   onAction: () => void;
   onRetry: () => void;
-}) {
+};
+
+const HomeBody = observer(function HomeBody(props: DayProps) {
+  return (
+    <LoadRegion loading={props.controller.isLoading} spinnerTestID="home-spinner">
+      <HomeDay {...props} />
+    </LoadRegion>
+  );
+});
+
+/** The day once loaded; a failed load keeps the name, the date and the way to the history around its line. */
+const HomeDay = observer(function HomeDay({ controller, arrival, onAction, onRetry }: DayProps) {
   const styles = useStyles();
-  if (controller.isLoading) {
-    return (
-      <View style={styles.center}>
-        <SpinningLines size={70} testID="home-spinner" />
-      </View>
-    );
-  }
   return (
     <View style={styles.column}>
       <Text style={styles.name} accessibilityRole="header" testID="home-name" ref={arrival.target}>
@@ -160,13 +158,13 @@ const HomeBody = observer(function HomeBody({
       </Text>
       <PunchStatus controller={controller} />
       <Stale controller={controller} />
-      {controller.loadFailed ? (
-        <View style={styles.failed}>
-          <LoadFailed message={texts.home.loadFailed} onRetry={onRetry} testID="home-load-failed" />
-        </View>
-      ) : (
+      <LoadRegion
+        failed={
+          controller.loadFailed && { message: texts.home.loadFailed, onRetry, testID: 'home-load-failed' }
+        }
+      >
         <Today controller={controller} onAction={onAction} />
-      )}
+      </LoadRegion>
       <HistoryButton testID="home-history" style={styles.history} />
     </View>
   );
@@ -321,7 +319,6 @@ function Tile({ testID, icon, title, time }: { testID: string; icon: number; tit
 }
 
 const useStyles = makeStyles((theme) => ({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: { paddingHorizontal: spacing.lg },
   column: { flex: 1, alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   name: { ...typeScale.headline, color: theme.text, marginTop: spacing.sm },
@@ -336,7 +333,6 @@ const useStyles = makeStyles((theme) => ({
   emptyPicture: { width: '100%', flex: 1, minHeight: 80 },
   emptyText: { ...typeScale.body, color: theme.textSecondary, textAlign: 'center', marginTop: spacing.md },
   spacer: { flex: 1 },
-  failed: { flex: 1, alignSelf: 'stretch' },
   fill: { width: '100%', height: '100%' },
   gap: { height: spacing.md },
   tile: {

@@ -59,6 +59,25 @@ describe('loadProfileData', () => {
     expect([controller.isLoading, controller.loadFailed]).toEqual([false, false]);
     expect(controller.employee.name).toBe('Ada Rowe');
   });
+
+  it('a load started anew cancels the one on its way; only the newer reply is shown', async () => {
+    const older = held(json({ employeeDetails: { name: 'Ada Rowe' } }));
+    let sent = 0;
+    server.reply(() => (++sent === 1 ? older.reply : json({ employeeDetails: { name: 'Ada Rowe-Lind' } })));
+    const controller = new ProfileController();
+    const first = controller.loadProfileData();
+    await until(() => server.requests.length === 1);
+    await controller.loadProfileData();
+    await until(() => server.dropped.length === 1);
+    older.release();
+    await first;
+    expect(server.dropped).toEqual([server.requests[0]]);
+    expect([controller.employee.name, controller.isLoading, controller.loadFailed]).toEqual([
+      'Ada Rowe-Lind',
+      false,
+      false,
+    ]);
+  });
 });
 
 describe('refresh', () => {

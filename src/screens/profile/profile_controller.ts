@@ -1,6 +1,6 @@
 import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { Controller } from '@/framework/controller';
+import { LoadingController, type LoadKind } from '@/framework/load_state';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
@@ -27,13 +27,8 @@ export function mailLink(value: string | null): string | null {
 }
 
 /** The employee's record as the server sends it now, and the sign-out request. */
-export class ProfileController extends Controller {
+export class ProfileController extends LoadingController {
   employee: EmployeeDetails = new EmployeeDetails();
-  isLoading = true;
-  /** The last load failed: the screen says so and offers "Try again" instead of a blank card. */
-  loadFailed = false;
-  /** A pull to refresh is reloading the record; the one shown stays meanwhile. */
-  isRefreshing = false;
   /** A pull that kept the record on screen failed: the screen says so once, the record stays. */
   refreshFailed: Notice | null = null;
   /**
@@ -51,9 +46,6 @@ export class ProfileController extends Controller {
     super();
     makeObservable(this, {
       employee: observableRef,
-      isLoading: observable,
-      loadFailed: observable,
-      isRefreshing: observable,
       refreshFailed: observableRef,
       reminderOn: observable,
       reminderBlocked: observable,
@@ -113,57 +105,31 @@ export class ProfileController extends Controller {
 
   /** Never rejects; a failure ends in `loadFailed`, the record kept. */
   async loadProfileData(): Promise<void> {
-    this.isLoading = true;
-    this.loadFailed = false;
-    await this._fetch();
+    await this._fetch('first');
   }
 
   /** Pull to refresh: reloads the record under the pull's spinner; a pull while a load runs does nothing. */
   async refresh(): Promise<void> {
     if (this.isLoading || this.isRefreshing) return;
-    this.isRefreshing = true;
-    await this._fetch();
+    await this._fetch('refresh');
   }
 
-  private async _fetch(): Promise<void> {
-    try {
-      const client = await CustomHttp.getClient();
-      const reply = await client.profile();
-      if (reply.loginAgain === true) return await Session.endedByServer(reply.sessionEnded);
-      const record = reply.employeeDetails;
-      // A reply without the record may keep one shown, but cannot stand for one never loaded.
-      if (record === null && !this._hasRecord) {
-        Log.error('The profile reply has no employeeDetails');
-        this._failed();
-        return;
-      }
-      runInAction(() => {
-        if (record !== null) {
-          this.employee = record;
-          this._hasRecord = true;
-        }
-        this.loadFailed = false;
-        this.isLoading = false;
-        this.isRefreshing = false;
-      });
-    } catch (error) {
-      Log.failure(error);
+  private async _fetch(kind: LoadKind): Promise<void> {
+    await this.load.run(kind, {
+      fetch: async (signal) => (await CustomHttp.getClient()).profile({ signal }),
+      endsSession: Session.endedBy,
+      apply: (reply) => {
+        const record = reply.employeeDetails;
+        // A reply without the record may keep one shown, but cannot stand for one never loaded.
+        if (record === null && !this._hasRecord) throw new Error('The profile reply has no employeeDetails');
+        if (record === null) return;
+        this.employee = record;
+        this._hasRecord = true;
+      },
       // A pull under a record shown keeps it and says it failed; a first load fails in its place.
-      if (this.isRefreshing && this._hasRecord) {
-        const reason = failureReason(error);
-        runInAction(() => {
-          this.isRefreshing = false;
-          this.refreshFailed = { text: texts.profile.refreshFailed(reason) };
-        });
-      } else this._failed();
-    }
-  }
-
-  private _failed(): void {
-    runInAction(() => {
-      this.isLoading = false;
-      this.isRefreshing = false;
-      this.loadFailed = true;
+      failed: (error, kept) => {
+        if (kept) this.refreshFailed = { text: texts.profile.refreshFailed(failureReason(error)) };
+      },
     });
   }
 

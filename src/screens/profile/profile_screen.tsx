@@ -11,12 +11,11 @@ import { BackButton } from '@/widgets/back_button';
 import { Button } from '@/widgets/button';
 import { HistoryButton } from '@/widgets/history_button';
 import { useLargeText } from '@/widgets/large_text';
-import { LoadFailed } from '@/widgets/load_failed';
+import { LoadRegion } from '@/widgets/load_region';
 import { useNotices } from '@/widgets/notice';
 import { ProfilePicture } from '@/widgets/profile_picture';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
-import { SpinningLines } from '@/widgets/spinning_lines';
 
 import { mailLink, phoneLink, ProfileController } from './profile_controller';
 
@@ -59,24 +58,33 @@ const ProfileBody = observer(function ProfileBody({
   controller: ProfileController;
   arrival: ArrivalFocus;
 }) {
+  return (
+    <LoadRegion
+      loading={controller.isLoading}
+      spinnerTestID="profile-spinner"
+      failed={
+        controller.loadFailed && {
+          message: texts.profile.loadFailed,
+          onRetry: () => void controller.loadProfileData(),
+          testID: 'profile-failed',
+          focusTarget: arrival.target,
+        }
+      }
+    >
+      <ProfileRecord controller={controller} arrival={arrival} />
+    </LoadRegion>
+  );
+});
+
+/** The record as loaded, the reminder switch and the way to the history. */
+const ProfileRecord = observer(function ProfileRecord({
+  controller,
+  arrival,
+}: {
+  controller: ProfileController;
+  arrival: ArrivalFocus;
+}) {
   const styles = useStyles();
-  if (controller.isLoading) {
-    return (
-      <View style={styles.center}>
-        <SpinningLines size={70} testID="profile-spinner" />
-      </View>
-    );
-  }
-  if (controller.loadFailed) {
-    return (
-      <LoadFailed
-        message={texts.profile.loadFailed}
-        onRetry={() => void controller.loadProfileData()}
-        testID="profile-failed"
-        focusTarget={arrival.target}
-      />
-    );
-  }
   const employee = controller.employee;
   return (
     <View style={styles.fill}>
@@ -262,7 +270,6 @@ const useStyles = makeStyles((theme) => ({
     paddingHorizontal: spacing.xs,
   },
   logoutIcon: { width: 26, height: 26, tintColor: theme.icon },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
   heading: { ...typeScale.headline, color: theme.text },
