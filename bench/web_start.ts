@@ -37,6 +37,8 @@ type AppRun = {
   jsStart: number;
   appSplash: number;
   appSplashFrame: number;
+  /** The login screen's fields in the page, rendered ahead behind the splash. */
+  loginAhead: number;
   pageSplashGone: number;
   splashGone: number;
   loginShown: number;
@@ -137,6 +139,7 @@ const note = () => {
       if (window.__profiling) console.profileEnd('start');
     });
   }
+  if (marks.loginAhead === undefined && document.querySelector('input[data-testid="login-email"]')) marks.loginAhead = now;
   if (marks.appSplash !== undefined && marks.pageSplashGone === undefined && !document.getElementById('launch-splash')) marks.pageSplashGone = now;
   if (marks.appSplash !== undefined && marks.splashGone === undefined && !document.querySelector('[data-testid="splash-screen"]')) {
     marks.splashGone = now;
@@ -475,6 +478,10 @@ async function main(): Promise<void> {
       line(
         "  app's splash screen's first frame",
         of((r) => r.appSplashFrame),
+      );
+      line(
+        '  login rendered ahead, after the picture painted',
+        of((r) => (r.loginAhead ?? NaN) - r.fcp),
       );
       line(
         "  page's splash removed",

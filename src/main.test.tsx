@@ -12,6 +12,27 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 
 import { main, resetStartupForTests, Root } from './main';
 
+// The screens whose code the start leaves for later, noted as each module runs (the mocks run before
+// this file's own statements: the list lives on the global object).
+function mockNoteLoaded(name?: string): string[] {
+  const global = globalThis as { screensLoaded?: string[] };
+  global.screensLoaded ??= [];
+  if (name !== undefined) global.screensLoaded.push(name);
+  return global.screensLoaded;
+}
+jest.mock('./screens/home/home_screen', () => {
+  mockNoteLoaded('home');
+  return jest.requireActual('./screens/home/home_screen');
+});
+jest.mock('./screens/attendance_history/attendance_history_screen', () => {
+  mockNoteLoaded('history');
+  return jest.requireActual('./screens/attendance_history/attendance_history_screen');
+});
+jest.mock('./screens/profile/profile_screen', () => {
+  mockNoteLoaded('profile');
+  return jest.requireActual('./screens/profile/profile_screen');
+});
+
 let steps: string[];
 let push: FakePushMessaging;
 let notifier: FakeLocalNotifications;
@@ -75,5 +96,28 @@ describe('start-up', () => {
     await act(() => main());
     expect(steps).toEqual([]);
     await waitFor(() => expect(screen.getByText(/KELVRA_SERVER_BASE_URL/)).toBeOnTheScreen());
+  });
+});
+
+// In this order: a module runs once per file.
+describe('screens not shown at start run their code later', () => {
+  it('signed out: none of home, history or profile runs before the login', async () => {
+    prepare();
+    jest.spyOn(AppSharedPref, 'getLoggedIn').mockReturnValue(false);
+    render(<Root />);
+    await act(() => main());
+    expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('login-email', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(mockNoteLoaded()).toEqual([]);
+  });
+
+  it("signed in: the home screen's code runs while the splash is up, the others not", async () => {
+    prepare();
+    jest.spyOn(AppSharedPref, 'getLoggedIn').mockReturnValue(true);
+    render(<Root />);
+    await act(() => main());
+    expect(await screen.findByTestId('splash-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(mockNoteLoaded()).toEqual(['home']));
+    expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   });
 });

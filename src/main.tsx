@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,10 +15,10 @@ import { MyAppState, onBackgroundMessageHandler } from '@/my_app_state';
 import { LaunchScreen } from '@/platform/launch_screen';
 import { Log } from '@/platform/log';
 import { pushMessaging } from '@/platform/push_messaging';
-import { AttendanceHistory } from '@/screens/attendance_history/attendance_history_screen';
-import { HomeScreen } from '@/screens/home/home_screen';
+import type * as HistoryModule from '@/screens/attendance_history/attendance_history_screen';
+import type * as HomeModule from '@/screens/home/home_screen';
 import { LoginScreen } from '@/screens/login/login_screen';
-import { ProfileScreen } from '@/screens/profile/profile_screen';
+import type * as ProfileModule from '@/screens/profile/profile_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { SplashScreen } from '@/screens/splash/splash_screen';
 import { AppSharedPref } from '@/stores/app_shared_pref';
@@ -95,13 +95,38 @@ export function Root() {
   return <View style={styles.starting} />;
 }
 
+type RouteScreen = ComponentType & { load: () => void };
+
+/**
+ * A route's screen whose code, and the library code only it uses, runs when it is first drawn or
+ * `load`ed, not at start: the start has less to run before the splash and the login rendered behind it.
+ */
+function routeScreen(load: () => ComponentType): RouteScreen {
+  let Drawn: ComponentType | undefined;
+  const Screen = (props: object) => {
+    Drawn ??= load();
+    return <Drawn {...props} />;
+  };
+  Screen.load = () => void (Drawn ??= load());
+  return Screen;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- an import would run the module at start */
+const homeScreen = routeScreen(() => (require('./screens/home/home_screen') as typeof HomeModule).HomeScreen);
 const screens: ScreenTable = {
   Splash: SplashScreen,
   Login: LoginScreen,
-  Home: HomeScreen,
-  AttendanceHistory: AttendanceHistory,
-  Profile: ProfileScreen,
+  Home: homeScreen,
+  AttendanceHistory: routeScreen(
+    () =>
+      (require('./screens/attendance_history/attendance_history_screen') as typeof HistoryModule)
+        .AttendanceHistory,
+  ),
+  Profile: routeScreen(
+    () => (require('./screens/profile/profile_screen') as typeof ProfileModule).ProfileScreen,
+  ),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The application shell: title, theme, the one navigator and the splash screen first. */
 export function MyApp({ notifications }: { notifications: Notifications }) {
@@ -109,6 +134,12 @@ export function MyApp({ notifications }: { notifications: Notifications }) {
   // Put before any route exists, so the start-up check runs once and the controller lives for the process.
   useState(() => Registry.put(new SplashController(), null));
   const [appState] = useState(() => new MyAppState(notifications));
+  // Signed in, the home screen follows the splash: its code runs while the splash is up.
+  useEffect(() => {
+    if (!AppSharedPref.getLoggedIn()) return;
+    const load = setTimeout(homeScreen.load, 0);
+    return () => clearTimeout(load);
+  }, []);
   useEffect(() => appState.initState({ nav: Nav }), [appState]);
 
   return (
