@@ -106,8 +106,9 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   // What every load reads (its session, today's records), kept until the database changes.
   private readonly memo = new Map<string, unknown>();
-  private memoStamp: string | null = null;
-  private stamp: Database.Statement | null = null;
+  private memoChanges = -1;
+  private memoVersion = -1;
+  private versions: [Database.Statement, Database.Statement] | null = null;
 
   constructor(path: string) {
     this.db = new Database(path);
@@ -144,14 +145,16 @@ export class Store {
    * is not kept: it may yet be rolled back. Values are frozen: callers share them.
    */
   private remembered<T extends object | undefined>(key: string, read: () => T): T {
-    // Both counts in one statement: each run is a trip into SQLite, and every load makes two reads.
-    this.stamp ??= this.db
-      .prepare("SELECT total_changes() || ' ' || data_version FROM pragma_data_version()")
-      .pluck();
-    const stamp = this.stamp.get() as string;
-    if (stamp !== this.memoStamp || this.memo.size >= MEMO_MAX) {
+    this.versions ??= [
+      this.db.prepare('SELECT total_changes()').pluck(),
+      this.db.prepare('PRAGMA data_version').pluck(),
+    ];
+    const changes = this.versions[0].get() as number;
+    const version = this.versions[1].get() as number;
+    if (changes !== this.memoChanges || version !== this.memoVersion || this.memo.size >= MEMO_MAX) {
       this.memo.clear();
-      this.memoStamp = stamp;
+      this.memoChanges = changes;
+      this.memoVersion = version;
     }
     if (this.memo.has(key)) return this.memo.get(key) as T;
     const value = read();
