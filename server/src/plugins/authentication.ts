@@ -93,8 +93,17 @@ export class Authentication {
     return this.before(this.tokenDays);
   }
 
+  // Every load asks for the same text until the second turns: it is written once per second.
+  private readonly written = new Map<number, { second: number; text: string }>();
+
   private before(days: number): string {
-    return localDateTime(new Date(this.now().getTime() - days * DAY_MS));
+    const at = this.now().getTime() - days * DAY_MS;
+    const second = Math.floor(at / 1000);
+    const known = this.written.get(days);
+    if (known !== undefined && known.second === second) return known.text;
+    const text = localDateTime(new Date(at));
+    this.written.set(days, { second, text });
+    return text;
   }
 }
 
