@@ -1,4 +1,13 @@
-import { Fragment, useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -60,34 +69,64 @@ export function FixedRowList<T>({
   ...scroll
 }: Props<T>) {
   const window = useWindowDimensions();
-  const [view, setView] = useState({ top: 0, height: window.height });
+  const [height, setHeight] = useState(window.height);
   // The first frame draws the visible rows only; those around them follow once the view is laid out.
   const [ahead, setAhead] = useState(0);
+  // Scrolling redraws the rows alone, not the scroll view around them.
+  const scrollRowsRef = useRef<((top: number) => void) | null>(null);
 
   const onViewLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      const { height } = event.nativeEvent.layout;
-      if (height > 0) setView((now) => (now.height === height ? now : { ...now, height }));
+      const laidOut = event.nativeEvent.layout.height;
+      if (laidOut > 0) setHeight(laidOut);
       setAhead(DRAWN_AHEAD);
       onLayout?.(event);
     },
     [onLayout],
   );
   const onViewScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const top = event.nativeEvent.contentOffset.y;
-    // Redraw only when the drawn rows change.
-    setView((now) => {
-      const was = drawnRange(now.top, now.height, ahead, rowHeight, data.length);
-      const will = drawnRange(top, now.height, ahead, rowHeight, data.length);
-      return was.first === will.first && was.end === will.end ? now : { ...now, top };
-    });
+    scrollRowsRef.current?.(event.nativeEvent.contentOffset.y);
     onScroll?.(event);
   };
+  return (
+    <ScrollView {...scroll} onLayout={onViewLayout} onScroll={onViewScroll}>
+      <View style={[styles.rows, { minHeight: data.length * rowHeight }]}>
+        <DrawnRows
+          data={data}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
+          height={height}
+          ahead={ahead}
+          scrollRowsRef={scrollRowsRef}
+        />
+      </View>
+      {footer}
+    </ScrollView>
+  );
+}
 
-  const { first, end } = drawnRange(view.top, view.height, ahead, rowHeight, data.length);
+type DrawnProps<T> = Pick<Props<T>, 'data' | 'rowHeight' | 'renderRow'> & {
+  height: number;
+  ahead: number;
+  scrollRowsRef: RefObject<((top: number) => void) | null>;
+};
+
+function DrawnRows<T>({ data, rowHeight, renderRow, height, ahead, scrollRowsRef }: DrawnProps<T>) {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    scrollRowsRef.current = (next) =>
+      // Redraw only when the drawn rows change.
+      setTop((now) =>
+        drawnRange(now, height, ahead, rowHeight, data.length).first ===
+        drawnRange(next, height, ahead, rowHeight, data.length).first
+          ? now
+          : next,
+      );
+  });
+  const { first, end } = drawnRange(top, height, ahead, rowHeight, data.length);
   // A slot for each row drawn once the rows around the view are: a row that enters takes the slot
   // of the one that left, and no two drawn rows share one.
-  const slots = rowsFor(view.height, DRAWN_AHEAD, rowHeight);
+  const slots = rowsFor(height, DRAWN_AHEAD, rowHeight);
   const rows: ReactElement[] = [];
   for (let index = first; index < end; index++) {
     // Keyed by slot: the row leaving a slot hands its components to the row entering it.
@@ -95,12 +134,7 @@ export function FixedRowList<T>({
       <Fragment key={index % slots}>{renderRow(data[index]!, index, index * rowHeight, rowHeight)}</Fragment>,
     );
   }
-  return (
-    <ScrollView {...scroll} onLayout={onViewLayout} onScroll={onViewScroll}>
-      <View style={[styles.rows, { minHeight: data.length * rowHeight }]}>{rows}</View>
-      {footer}
-    </ScrollView>
-  );
+  return rows;
 }
 
 const styles = StyleSheet.create({
