@@ -1,15 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useId, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useId, useState } from 'react';
 import {
-  FlatList,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type FlatListProps,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -21,6 +18,7 @@ import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { texts } from '@/util/texts';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
 import { DropDown } from '@/widgets/drop_down';
+import { FixedRowList, rowPlace } from '@/widgets/fixed_row_list';
 import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadRegion } from '@/widgets/load_region';
@@ -149,42 +147,15 @@ function useRowHeight(): [number, ((event: LayoutChangeEvent) => void) | undefin
   return [height, measure ? onRowLayout : undefined];
 }
 
-/**
- * The list's wrapper around each row, without the list's own measuring of it: every row's place
- * follows from the one row height, so measuring cells would only cost a layout each.
- */
-type CellProps = ComponentProps<NonNullable<FlatListProps<AttendanceData>['CellRendererComponent']>>;
-
-function UnmeasuredCell({ onLayout: _, ...props }: CellProps) {
-  return <View {...props} />;
-}
-
-const keyOf = (_: AttendanceData, index: number) => String(index);
-
-/** How far ahead of the visible rows the list has them drawn: a third of a second of a fast fling. */
-const DRAWN_AHEAD = 3000;
-
-/**
- * The list's window, counted in heights of the list itself: enough for DRAWN_AHEAD on either
- * side, however short the list is (a zoomed browser leaves it a few rows).
- */
-function useWindowSize(): [number, (event: LayoutChangeEvent) => void] {
-  const [visible, setVisible] = useState(600);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    if (height > 0) setVisible(height);
-  }, []);
-  return [Math.max(11, 2 * Math.ceil(DRAWN_AHEAD / visible) + 1), onLayout];
-}
-
 type RowProps = {
   item: AttendanceData;
   index: number;
+  top: number;
   height: number;
   onLayout: ((event: LayoutChangeEvent) => void) | undefined;
 };
 
-const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
+const Row = memo(function Row({ item, index, top, height, onLayout }: RowProps) {
   const styles = useStyles();
   const date = getFormattedDate(item.checkInDate, item.day);
   const checkIn = item.checkinTime ?? '';
@@ -192,7 +163,7 @@ const Row = memo(function Row({ item, index, height, onLayout }: RowProps) {
   const cell = TableRoles.cell();
   return (
     <View
-      style={[styles.row, { minHeight: height }]}
+      style={[styles.row, rowPlace(top, height)]}
       onLayout={onLayout}
       testID={`history-row-${index}`}
       {...TableRoles.row(spokenRow(item))}
@@ -229,19 +200,12 @@ const LoadingMoreRow = () => {
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const styles = useStyles();
   const [rowHeight, onRowLayout] = useRowHeight();
-  const [windowSize, onListLayout] = useWindowSize();
   const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
-  const renderRow: ListRenderItem<AttendanceData> = useCallback(
-    ({ item, index }) => <Row item={item} index={index} height={rowHeight} onLayout={onRowLayout} />,
-    [rowHeight, onRowLayout],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<AttendanceData> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
+  const renderRow = useCallback(
+    (item: AttendanceData, index: number, top: number, height: number) => (
+      <Row item={item} index={index} top={top} height={height} onLayout={onRowLayout} />
+    ),
+    [onRowLayout],
   );
   // The list keeps its row heights through a load in its place: the region stands in for it here.
   if (controller.isLoading || controller.loadFailed) {
@@ -289,28 +253,17 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
       <View {...TableRoles.table(texts.history.table, rowsId)}>
         <Headings inTable />
       </View>
-      <FlatList
+      <FixedRowList
         {...TableRoles.rows(rowsId)}
         testID="history-list"
         style={styles.list}
         data={controller.data}
+        rowHeight={rowHeight}
+        renderRow={renderRow}
         refreshControl={refresh}
-        renderItem={renderRow}
-        keyExtractor={keyOf}
-        getItemLayout={getItemLayout}
-        CellRendererComponent={UnmeasuredCell}
-        extraData={rowHeight}
-        // Rows have one height, so their places are known without drawing them. A fast fling on a
-        // slow phone outruns small batches and leaves the view blank: draw rows well ahead and
-        // behind, in batches large enough to keep up, a frame apart.
-        initialNumToRender={15}
-        windowSize={windowSize}
-        onLayout={onListLayout}
-        maxToRenderPerBatch={40}
-        updateCellsBatchingPeriod={16}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        ListFooterComponent={controller.isLoadingMore ? LoadingMoreRow : undefined}
+        footer={controller.isLoadingMore ? <LoadingMoreRow /> : undefined}
       />
     </View>
   );
