@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { AlertDialog } from '@/framework/alert_dialog';
@@ -14,6 +14,18 @@ import { TextField, type TextFieldHandle } from '@/widgets/text_field';
 
 /** What the logout confirmation needs of the profile screen's controller. */
 export type LogoutPerformer = { logout(): Promise<boolean | null | undefined> };
+
+/** A notice with one button that closes it. */
+function notice(testID: string, title: string, content: ReactNode, label: string): ReactElement {
+  return (
+    <AlertDialog
+      testID={testID}
+      title={title}
+      content={content}
+      actions={[{ label, onPress: DialogHelper.closeDialog }]}
+    />
+  );
+}
 
 /** Every dialog, the loading dialog and the snack bar. Builders return a dialog that is not yet shown. */
 export class DialogHelper {
@@ -40,47 +52,22 @@ export class DialogHelper {
   }
 
   static successDialog(message: string): ReactElement {
-    return (
-      <AlertDialog
-        testID="success-dialog"
-        title={texts.dialogs.successTitle}
-        content={message}
-        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
-      />
-    );
+    return notice('success-dialog', texts.dialogs.successTitle, message, texts.dialogs.okay);
   }
 
   static loginErrorDialog(message?: string | null): ReactElement {
-    return (
-      <AlertDialog
-        testID="login-error-dialog"
-        title={texts.dialogs.errorTitle}
-        content={<LoginErrorText message={message} />}
-        actions={[{ label: texts.dialogs.okay, onPress: DialogHelper.closeDialog }]}
-      />
-    );
+    const content = <LoginErrorText message={message} />;
+    return notice('login-error-dialog', texts.dialogs.errorTitle, content, texts.dialogs.okay);
   }
 
   static passwordChanged(): ReactElement {
-    return (
-      <AlertDialog
-        testID="password-changed-dialog"
-        title={texts.dialogs.passwordChangedTitle}
-        content={texts.dialogs.passwordChangedBody}
-        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
-      />
-    );
+    const { passwordChangedTitle, passwordChangedBody, ok } = texts.dialogs;
+    return notice('password-changed-dialog', passwordChangedTitle, passwordChangedBody, ok);
   }
 
   static sessionExpired(): ReactElement {
-    return (
-      <AlertDialog
-        testID="session-expired-dialog"
-        title={texts.dialogs.sessionExpiredTitle}
-        content={texts.dialogs.sessionExpiredBody}
-        actions={[{ label: texts.dialogs.ok, onPress: DialogHelper.closeDialog }]}
-      />
-    );
+    const { sessionExpiredTitle, sessionExpiredBody, ok } = texts.dialogs;
+    return notice('session-expired-dialog', sessionExpiredTitle, sessionExpiredBody, ok);
   }
 
   static confirmLogoutDialog(controller: LogoutPerformer): ReactElement {
