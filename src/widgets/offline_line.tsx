@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { spacing, typeScale } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
@@ -11,13 +11,14 @@ const isOnline = () => connectivity().online();
 
 /**
  * Says so while the device has no network; nothing otherwise. The region stays in place either way,
- * so that a screen reader hears the line when it comes.
+ * so that a screen reader hears the line when it comes. It sits at the top of a screen's main
+ * content, inset as the screens' columns are.
  */
-export function OfflineLine({ style }: { style?: StyleProp<ViewStyle> }) {
+export function OfflineLine() {
   const styles = useStyles();
   const online = useSyncExternalStore(subscribe, isOnline);
   return (
-    <View accessibilityLiveRegion="polite" style={online ? null : [styles.box, style]}>
+    <View accessibilityLiveRegion="polite" style={online ? null : styles.box}>
       {!online && (
         <Text style={styles.text} testID="offline-line">
           {texts.common.offline}
@@ -31,7 +32,8 @@ const useStyles = makeStyles((theme) => ({
   box: {
     alignSelf: 'stretch',
     padding: spacing.md,
-    marginBottom: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: theme.surface,
     borderWidth: 1,
