@@ -98,6 +98,7 @@ export function HomeScreen() {
       refreshControl={<HomeRefresh controller={controller} />}
       banner={<HomeBanner controller={controller} />}
     >
+      <OfflineLine />
       <HomeBody
         controller={controller}
         arrival={arrival}
@@ -116,7 +117,9 @@ function useInView(controller: HomeController): void {
   const navigation = useNavigation();
   const { key } = useRoute();
   useEffect(() => {
-    let active = (AppState.currentState ?? 'active') === 'active';
+    // A state not known counts as in front.
+    const away = (state: unknown) => state === 'background' || state === 'inactive';
+    let active = !away(AppState.currentState);
     let onTop = false;
     const tell = () => controller.setShown(active && onTop);
     const readTop = () => {
@@ -128,7 +131,7 @@ function useInView(controller: HomeController): void {
     readTop();
     const stopState = navigation.addListener('state', readTop);
     const subscription = AppState.addEventListener('change', (next) => {
-      active = next === 'active';
+      active = !away(next);
       tell();
     });
     return () => {
@@ -191,7 +194,6 @@ const HomeDay = observer(function HomeDay({ controller, arrival, onAction, onRet
       <Text style={styles.date} testID="home-date">
         {formatToday(controller.today)}
       </Text>
-      <OfflineLine />
       <PunchStatus controller={controller} />
       <Stale controller={controller} />
       <LoadRegion
