@@ -5,6 +5,7 @@ import { AppState } from 'react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
 import { setConnectivityForTests } from '@/platform/connectivity';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -17,6 +18,7 @@ import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
+import { HomeController } from './home_controller';
 import { formatToday, HomeScreen } from './home_screen';
 
 const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
@@ -362,8 +364,12 @@ describe('the running clock', () => {
     await appState('background');
     await minutes(60);
     expect(workingFor()).toHaveTextContent('Working for 3 h 44 min');
+    const before = server.requests.length;
     await appState('active');
     expect(workingFor()).toHaveTextContent('Working for 4 h 44 min');
+    // The return also reloads the day, as it always has; the case ends once that is through.
+    const controller = Registry.find(HomeController);
+    await realUntil(() => server.requests.length > before && !controller.isRefreshing);
   });
 
   it('shows nothing for a check-in time it cannot read', async () => {
