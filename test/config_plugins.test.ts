@@ -240,6 +240,8 @@ describe('android prebuild', () => {
     expect([...merged].sort()).toEqual(
       [
         'ACCESS_NETWORK_STATE',
+        // The network state library's, for the kind of connection (a normal, install-time permission).
+        'ACCESS_WIFI_STATE',
         'BROADCAST_CLOSE_SYSTEM_DIALOGS',
         'INTERNET',
         'POST_NOTIFICATIONS',

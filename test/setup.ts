@@ -9,6 +9,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// Its mock reports a connected phone and never a change; tests that need another set a fake source.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
 
 // Native views are class components here, so finding a view's tag walks React's fibers, and it throws
 // for a view that has just left. React Native disconnects an animated node from its view only after the

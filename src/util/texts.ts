@@ -20,6 +20,8 @@ const en = {
     refreshing: 'Refreshing',
     viewHistory: 'View Attendance History',
     errorTryAgain: 'Error occurred. Please try again',
+    /** The device has no network: said on every screen that shows server data. */
+    offline: 'You are offline. Checking in and out needs a network connection.',
   },
 
   login: {
@@ -86,6 +88,10 @@ const en = {
     /** How long a day lasted: "25 min", "8 h 25 min". */
     dayLength: (hours: number, minutes: number) =>
       hours === 0 ? `${minutes} min` : `${hours} h ${minutes} min`,
+    /** While checked in: `length` as `dayLength` gives it. */
+    workingFor: (length: string) => `Working for ${length}`,
+    /** `time` as the clock shows it, such as "5:30 PM". */
+    dayEndsAt: (time: string) => `Your day ends at ${time}`,
   },
 
   history: {

@@ -23,6 +23,7 @@ import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadRegion } from '@/widgets/load_region';
 import { useNotices } from '@/widgets/notice';
+import { OfflineLine } from '@/widgets/offline_line';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
@@ -45,6 +46,7 @@ export function AttendanceHistory() {
       <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
         {texts.history.title}
       </Text>
+      <OfflineLine />
       <MonthPicker controller={controller} />
       <HistoryList controller={controller} />
     </Screen>

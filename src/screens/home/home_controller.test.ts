@@ -1,15 +1,19 @@
-import { autorun, when } from 'mobx';
+import { setTimeout as realSetTimeout } from 'node:timers';
+
+import { autorun, reaction, when } from 'mobx';
 
 import { setConfigForTests } from '@/config';
 import { CustomHttp } from '@/networking/custom_http';
 import { setAppActivityForTests } from '@/platform/app_activity';
+import { setConnectivityForTests } from '@/platform/connectivity';
 import { setDeviceInfoForTests } from '@/platform/device_info';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { fakeClock } from '@test/fake_clock';
+import { FakeConnectivity } from '@test/fake_connectivity';
 import { FakePushMessaging } from '@test/fake_push_messaging';
-import { held, json } from '@test/recording_server';
+import { held, json, type Reply } from '@test/recording_server';
 import { until } from '@test/until';
 
 import { formatTime, HomeController, punchCheckDelays, untilNextDay } from './home_controller';
@@ -751,5 +755,236 @@ describe('dayLength', () => {
     hold.release();
     await until(() => !controller.isRefreshing);
     expect(controller.dayLength).toBeNull();
+  });
+});
+
+/** Under the fake clock: checks `condition` again after each real millisecond (Node's own timer). */
+async function turnsUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => realSetTimeout(resolve, 1));
+}
+
+describe('the running clock', () => {
+  // 09:05:30 in the device's zone; the clock's own cases take the zone out of play.
+  const CHECK_IN = '2021-05-06 09:05:30';
+  const checkInAt = new Date(2021, 4, 6, 9, 5, 30).getTime();
+  const MIN = 60_000;
+  afterEach(() => jest.useRealTimers());
+
+  async function openAt(now: number, fields: Record<string, unknown>): Promise<HomeController> {
+    fakeClock(new Date(now));
+    serve(home(fields));
+    const controller = new HomeController();
+    const load = controller.loadHomePage();
+    await turnsUntil(() => !controller.isLoading);
+    await load;
+    return controller;
+  }
+
+  /** Counts the clock's moves: a tick that changes nothing on screen still counts. */
+  function moves(controller: HomeController): () => number {
+    let count = 0;
+    reaction(
+      () => controller.now,
+      () => count++,
+    );
+    return () => count;
+  }
+
+  it('moves on when the minutes at work change, not in between', async () => {
+    const controller = await openAt(checkInAt + 3 * MIN - 500, {
+      lastCheckinTime: CHECK_IN,
+      lastCheckoutTime: '',
+    });
+    controller.setShown(true);
+    expect(controller.workedMinutes).toBe(2);
+    expect(controller.dayEndsAt).toBe(checkInAt + 8 * 3_600_000);
+    const moved = moves(controller);
+    jest.advanceTimersByTime(499);
+    expect([controller.workedMinutes, moved()]).toEqual([2, 0]);
+    jest.advanceTimersByTime(1);
+    expect([controller.workedMinutes, moved()]).toEqual([3, 1]);
+    jest.advanceTimersByTime(MIN - 1);
+    expect([controller.workedMinutes, moved()]).toEqual([3, 1]);
+    jest.advanceTimersByTime(1 + 59 * MIN);
+    expect([controller.workedMinutes, moved()]).toEqual([63, 61]);
+    controller.onClose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops while the screen is hidden and catches up when it is shown again', async () => {
+    const controller = await openAt(checkInAt + 10 * MIN, {
+      lastCheckinTime: CHECK_IN,
+      lastCheckoutTime: '',
+    });
+    // Not yet shown: the clock has not moved since the controller was made.
+    expect(jest.getTimerCount()).toBe(0);
+    controller.setShown(true);
+    expect(controller.workedMinutes).toBe(10);
+    controller.setShown(false);
+    const moved = moves(controller);
+    jest.advanceTimersByTime(45 * MIN);
+    expect([controller.workedMinutes, moved(), jest.getTimerCount()]).toEqual([10, 0, 0]);
+    controller.setShown(true);
+    controller.setShown(true);
+    expect([controller.workedMinutes, moved(), jest.getTimerCount()]).toEqual([55, 1, 1]);
+    controller.onClose();
+  });
+
+  it.each([
+    ['a check-in without a real date', { lastCheckinTime: '2021-13-06 09:05:30', lastCheckoutTime: '' }],
+    ['a check-in without seconds or a date', { lastCheckinTime: 'today 09:05', lastCheckoutTime: '' }],
+    ['a finished day', { lastCheckinTime: CHECK_IN, lastCheckoutTime: '2021-05-06 17:00:00' }],
+    ['no check-in', { lastCheckinTime: '', lastCheckoutTime: '' }],
+  ])('nothing runs for %s', async (_, fields) => {
+    const controller = await openAt(checkInAt + 10 * MIN, fields);
+    controller.setShown(true);
+    expect([controller.workedMinutes, controller.dayEndsAt, jest.getTimerCount()]).toEqual([null, null, 0]);
+    controller.onClose();
+  });
+
+  it('a check-in ahead of the device clock reads 0 min until a minute after it', async () => {
+    const controller = await openAt(checkInAt - 30_000, { lastCheckinTime: CHECK_IN, lastCheckoutTime: '' });
+    controller.setShown(true);
+    expect(controller.workedMinutes).toBe(0);
+    jest.advanceTimersByTime(30_000 + MIN - 1);
+    expect(controller.workedMinutes).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(controller.workedMinutes).toBe(1);
+    controller.onClose();
+  });
+
+  it('starts when a load shows a check-in and stops when one shows the check-out', async () => {
+    const controller = await openAt(checkInAt + 5 * MIN, { lastCheckinTime: '', lastCheckoutTime: '' });
+    controller.setShown(true);
+    expect([controller.workedMinutes, jest.getTimerCount()]).toEqual([null, 0]);
+    serve(home({ lastCheckinTime: CHECK_IN, lastCheckoutTime: '' }));
+    const reload = controller.refresh();
+    await turnsUntil(() => !controller.isRefreshing);
+    await reload;
+    expect([controller.workedMinutes, jest.getTimerCount()]).toEqual([5, 1]);
+    jest.advanceTimersByTime(MIN);
+    expect(controller.workedMinutes).toBe(6);
+    serve(home({ lastCheckinTime: CHECK_IN, lastCheckoutTime: '2021-05-06 09:12:00' }));
+    const out = controller.refresh();
+    await turnsUntil(() => !controller.isRefreshing);
+    await out;
+    expect([controller.workedMinutes, jest.getTimerCount()]).toEqual([null, 0]);
+    controller.onClose();
+  });
+});
+
+describe('without a network', () => {
+  let network: FakeConnectivity;
+  beforeEach(() => {
+    network = new FakeConnectivity();
+    setConnectivityForTests(network);
+  });
+  afterEach(() => setConnectivityForTests(null));
+
+  const IN = { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' };
+  const OUT = { ...IN, lastCheckoutTime: '2021-05-06 12:00:00' };
+  const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`);
+  /** The home page answers `page.next` as it stands when each request arrives. */
+  function serveFrom(page: { next: Reply }, change: Reply = json({})) {
+    server.reply((req) => (req.url.endsWith('/changeState') ? change : page.next));
+  }
+
+  async function opened(page: { next: Reply }, change?: Reply): Promise<HomeController> {
+    serveFrom(page, change);
+    const controller = new HomeController();
+    controller.onInit();
+    await controller.loadHomePage();
+    server.requests.length = 0;
+    return controller;
+  }
+
+  it('offers no action and sends nothing; each return of the network reloads once, quietly', async () => {
+    const reload = held(home(OUT));
+    const page = { next: home(IN) };
+    const controller = await opened(page);
+    network.set(false);
+    expect([controller.offline, controller.canChangeState]).toEqual([true, false]);
+    await expect(controller.changeState()).resolves.toEqual({ kind: 'ignored' });
+    expect(sent()).toEqual([]);
+
+    page.next = reload.reply;
+    network.set(true);
+    await until(() => server.requests.length === 1);
+    // The day stays on screen, with no spinner, and the button waits for the reply.
+    expect([controller.isLoading, controller.isRefreshing, controller.canChangeState]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(controller.checkInTime).toBe('9:05 AM');
+    reload.release();
+    await until(() => controller.isCheckedOut);
+
+    page.next = home(IN);
+    network.set(false);
+    network.set(true);
+    await until(() => controller.load.running === null && !controller.isCheckedOut);
+    expect(controller.canChangeState).toBe(true);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage']);
+
+    controller.onClose();
+    expect(network.listeners).toBe(0);
+    network.set(false);
+    network.set(true);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('opened without a network: the failed first load gives way to the day when it returns', async () => {
+    network.set(false);
+    const page: { next: Reply } = { next: { status: 503, body: 'down' } };
+    serveFrom(page);
+    const controller = new HomeController();
+    controller.onInit();
+    expect(controller.offline).toBe(true);
+    await controller.loadHomePage();
+    expect(controller.loadFailed).toBe(true);
+    page.next = home(IN);
+    network.set(true);
+    await until(() => controller.isCheckedIn);
+    expect([controller.loadFailed, controller.canChangeState]).toEqual([false, true]);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage']);
+    controller.onClose();
+  });
+
+  it('a punch on its way is neither cut nor repeated; the network back meanwhile reloads after it', async () => {
+    const change = held(home(OUT));
+    const page = { next: home(IN) };
+    const controller = await opened(page, change.reply);
+    const punch = controller.changeState('out');
+    await until(() => sent().includes('PUT changeState'));
+    network.set(false);
+    network.set(true);
+    page.next = home(OUT);
+    change.release();
+    await expect(punch).resolves.toEqual({ kind: 'done' });
+    expect(controller.isCheckedOut).toBe(true);
+    await until(() => controller.load.running === null);
+    // The punch's own reload is the one after it.
+    expect(sent()).toEqual(['GET homepage', 'PUT changeState', 'GET homepage']);
+    controller.onClose();
+  });
+
+  it('the network gone and back during the question before a tap: nothing sent, one reload after it', async () => {
+    const question = held({ status: 503, body: 'down' });
+    const page = { next: home(IN) };
+    const controller = await opened(page);
+    page.next = question.reply;
+    const punch = controller.changeState('out');
+    await until(() => server.requests.length === 1);
+    network.set(false);
+    network.set(true);
+    expect(server.requests).toHaveLength(1);
+    page.next = home(IN);
+    question.release();
+    await expect(punch).resolves.toEqual({ kind: 'notSent' });
+    await until(() => controller.load.running === null && controller.staleSince === null);
+    expect(sent()).toEqual(['GET homepage', 'GET homepage']);
+    expect(controller.canChangeState).toBe(true);
+    controller.onClose();
   });
 });

@@ -1,4 +1,12 @@
-import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  actionBound,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
 
 import { Config } from '@/config';
 import { type LoadKind, type LoadResult } from '@/framework/load_state';
@@ -7,11 +15,12 @@ import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { HttpError } from '@/networking/http_error';
 import { appActivity } from '@/platform/app_activity';
+import { connectivity } from '@/platform/connectivity';
 import { Log } from '@/platform/log';
 import { randomUuid } from '@/platform/random_key';
-import { CheckOutReminder } from '@/util/check_out_reminder';
+import { CheckOutReminder, reminderDueAt } from '@/util/check_out_reminder';
 import { DeviceDetails } from '@/util/device_details';
-import { formatDayLength } from '@/util/server_time';
+import { formatDayLength, serverInstant } from '@/util/server_time';
 import { HomePage, Session } from '@/util/session';
 
 /** A check-in or a check-out: the one request serves both, and the server picks by what it holds. */
@@ -58,6 +67,8 @@ export function untilNextDay(now: Date): number {
 
 /** The wait for the next frame to be drawn ends after this where no frame comes. */
 const FRAME_DRAWN_LATEST_MS = 100;
+
+const MINUTE_MS = 60_000;
 
 type ShownDay = { checkIn: string | null; checkOut: string | null };
 
@@ -113,7 +124,17 @@ export class HomeController extends HomePage {
    * (its last successful load), and no action is offered until a load succeeds.
    */
   staleSince: Date | null = null;
+  /** The server's text of the open check-in, as the reply gave it; null when none is shown. */
+  checkInText: string | null = null;
+  /** The moment the running clock was last moved on; it moves only while the screen is in view. */
+  now: number = Date.now();
+  /** The device says it has no network: no action is offered, since a punch could not arrive. */
+  offline = !connectivity().online();
   private _shownAt: Date | null = null;
+  private _stopClock: (() => void) | null = null;
+  private _stopNetwork: (() => void) | null = null;
+  /** The network came back during a punch: reload once it has ended, unless it reloads itself. */
+  private _reloadAfterPunch = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _stopActivity: (() => void) | null = null;
@@ -132,6 +153,12 @@ export class HomeController extends HomePage {
       mayStillArrive: observable,
       today: observableRef,
       staleSince: observableRef,
+      checkInText: observable,
+      now: observable,
+      offline: observable,
+      openSince: computed,
+      workedMinutes: computed,
+      dayEndsAt: computed,
       loadHomePage: actionBound,
       refresh: actionBound,
       changeState: actionBound,
@@ -139,9 +166,11 @@ export class HomeController extends HomePage {
     });
   }
 
-  /** Watches for the app's return to the foreground and for midnight; loads nothing now. */
+  /** Watches for the app's return to the foreground, for midnight and the network; loads nothing now. */
   override onInit(): void {
     this._stopActivity = appActivity().onActive(() => void this.refresh());
+    runInAction(() => (this.offline = !connectivity().online()));
+    this._stopNetwork = connectivity().onChange((online) => this._networkChanged(online));
     this._watchDay();
     super.onInit();
   }
@@ -149,6 +178,8 @@ export class HomeController extends HomePage {
   override onClose(): void {
     this._closed = true;
     this._stopActivity?.();
+    this._stopNetwork?.();
+    this._stopClock?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     super.onClose();
@@ -162,8 +193,64 @@ export class HomeController extends HomePage {
       this.staleSince === null &&
       this.load.running === null &&
       !this.isPunching &&
-      this.unconfirmed === null
+      this.unconfirmed === null &&
+      !this.offline
     );
+  }
+
+  /** The instant of today's open check-in; null when checked out, not checked in or unreadable. */
+  get openSince(): number | null {
+    if (!this.isCheckedIn || this.isCheckedOut || this.checkInText === null) return null;
+    return serverInstant(this.checkInText, this.employee.timezone);
+  }
+
+  /** Whole minutes at work so far, as of `now`; null while no check-in is open. */
+  get workedMinutes(): number | null {
+    const since = this.openSince;
+    return since === null ? null : Math.max(0, Math.floor((this.now - since) / MINUTE_MS));
+  }
+
+  /** When the working day ends: the instant the check-out reminder is planned for. */
+  get dayEndsAt(): number | null {
+    const text = this.checkInText;
+    return this.openSince === null || text === null ? null : reminderDueAt(text, this.employee);
+  }
+
+  /**
+   * The screen is in view (the app in front, no other screen over it) or not. The clock runs only
+   * while it is: it catches up at once when shown, then moves on each time the minutes at work
+   * change, and stops when hidden.
+   */
+  setShown(shown: boolean): void {
+    if (shown === (this._stopClock !== null) || (shown && this._closed)) return;
+    if (!shown) {
+      this._stopClock?.();
+      this._stopClock = null;
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopTimer = () => {
+      if (timer === null) return;
+      clearTimeout(timer);
+      this._timers.delete(timer);
+      timer = null;
+    };
+    const tick = () => {
+      stopTimer();
+      const now = Date.now();
+      runInAction(() => (this.now = now));
+      const since = this.openSince;
+      if (since === null) return;
+      const elapsed = now - since;
+      // A check-in ahead of the device's clock shows 0 min until a minute after it.
+      timer = setTimeout(tick, elapsed < 0 ? MINUTE_MS - elapsed : MINUTE_MS - (elapsed % MINUTE_MS));
+      this._timers.add(timer);
+    };
+    const stopReaction = reaction(() => this.openSince, tick, { fireImmediately: true });
+    this._stopClock = () => {
+      stopReaction();
+      stopTimer();
+    };
   }
 
   /** Empties the state, shows the spinner, then fills the state from the server. Never rejects. */
@@ -174,6 +261,7 @@ export class HomeController extends HomePage {
     this.checkOutTime = '';
     this.dayLength = null;
     this.staleSince = null;
+    this.checkInText = null;
     this._shownAt = null;
     await this._load('first');
   }
@@ -232,6 +320,7 @@ export class HomeController extends HomePage {
           this.isCheckedOut = true;
         } else {
           this.checkInTime = shownTime;
+          this.checkInText = time;
           this.isCheckedIn = true;
         }
       });
@@ -261,12 +350,16 @@ export class HomeController extends HomePage {
       return { kind: 'unknown' };
     } finally {
       const reload = sent && this.unconfirmed === null && !this._closed;
+      // Back online meanwhile, after a punch that brings no reload or checks of its own.
+      const reloadNow = this._reloadAfterPunch && !sent && !this._closed;
+      this._reloadAfterPunch = false;
       const drawn = followUp !== null || reload ? frameDrawn().then(() => followUp?.()) : null;
       runInAction(() => {
         this.isPunching = false;
         // Servers that ignore the key may have taken a resent request twice: the reload says. It
         // is on its way from now, so no action is offered, but asks only after that frame.
         if (reload) void this._load('refresh', undefined, drawn);
+        else if (reloadNow) void this._load('quiet');
       });
     }
   }
@@ -333,6 +426,7 @@ export class HomeController extends HomePage {
     const { checkIn, checkOut } = readDay(reply);
     this.isCheckedIn = checkIn !== null;
     this.checkInTime = checkIn ?? '';
+    this.checkInText = checkIn === null ? null : reply.lastCheckinTime;
     this.isCheckedOut = checkOut !== null;
     this.checkOutTime = checkOut ?? '';
     this.dayLength = this._dayLength(reply);
@@ -352,6 +446,18 @@ export class HomeController extends HomePage {
       },
       session,
     );
+  }
+
+  /**
+   * Once per return of the network, the day is asked for again without a spinner. A punch on its
+   * way is left alone: it ends on the server's word, or the reload waits for it to end.
+   */
+  private _networkChanged(online: boolean): void {
+    const back = online && this.offline;
+    runInAction(() => (this.offline = !online));
+    if (!back || this._closed || this.load.phase === 'idle') return;
+    if (this.isPunching) this._reloadAfterPunch = true;
+    else void this._load('quiet');
   }
 
   private _dayLength(reply: HomeResponse): string | null {

@@ -1,16 +1,24 @@
+import { setTimeout as realSetTimeout } from 'node:timers';
+
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
+import { Registry } from '@/framework/registry';
+import { setConnectivityForTests } from '@/platform/connectivity';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { iosDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
+import { fakeClock } from '@test/fake_clock';
+import { FakeConnectivity } from '@test/fake_connectivity';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
 
+import { HomeController } from './home_controller';
 import { formatToday, HomeScreen } from './home_screen';
 
 const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
@@ -272,6 +280,128 @@ describe('pull to refresh', () => {
     reload.release();
     expect(await screen.findByTestId('home-day-done')).toBeOnTheScreen();
     expect(refreshControl().props.refreshing).toBe(false);
+    expect(sent()).toEqual(['GET homepage']);
+  });
+});
+
+/** Under the fake clock: checks again after each real millisecond (Node's own timer) until it holds. */
+async function realUntil(condition: () => boolean): Promise<void> {
+  await act(async () => {
+    while (!condition()) await new Promise((resolve) => realSetTimeout(resolve, 1));
+  });
+}
+
+describe('the running clock', () => {
+  const MIN = 60_000;
+  const CHECK_IN = '2021-05-06 09:05:30';
+  afterEach(() => jest.useRealTimers());
+
+  async function openAt(now: number, employee: Record<string, unknown>, checkIn = CHECK_IN) {
+    fakeClock(new Date(now));
+    serve(
+      json({
+        success: true,
+        employeeDetails: { name: 'Ada Rowe', ...employee },
+        lastCheckinTime: checkIn,
+        lastCheckoutTime: '',
+      }),
+    );
+    await renderStack(screens, 'Home');
+    await realUntil(() => screen.queryByTestId('home-name') !== null);
+  }
+  const minutes = (n: number) => act(() => void jest.advanceTimersByTime(n * MIN));
+  // Also while another screen covers it, hidden from the screen reader.
+  const workingFor = () => screen.getByTestId('home-working-for', { includeHiddenElements: true });
+
+  it.each([
+    // 09:05:30 in Tokyo is 00:05:30 UTC; in Los Angeles (summer time) 16:05:30 UTC.
+    ['east of the device', 'Asia/Tokyo', '8', Date.UTC(2021, 4, 6, 3, 17, 40), '3 h 12 min', '5:05 PM'],
+    [
+      'west of the device',
+      'America/Los_Angeles',
+      '7.5',
+      Date.UTC(2021, 4, 6, 17, 16, 40),
+      '1 h 11 min',
+      '4:35 PM',
+    ],
+    [
+      "unknown, so the device's",
+      'Nowhere/Else',
+      null,
+      new Date(2021, 4, 6, 9, 30, 40).getTime(),
+      '25 min',
+      '5:05 PM',
+    ],
+  ])('the zone %s (%s) reads the check-in there', async (_, timezone, hours, now, worked, ends) => {
+    await openAt(now, { timezone, worrkingHours: hours });
+    expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('9:05 AM');
+    expect(workingFor()).toHaveTextContent(`Working for ${worked}`);
+    expect(screen.getByTestId('home-day-ends')).toHaveTextContent(`Your day ends at ${ends}`);
+  });
+
+  it('advances each minute, stops under another screen or in the background, and catches up when shown', async () => {
+    await openAt(Date.UTC(2021, 4, 6, 3, 17, 40), { timezone: 'Asia/Tokyo' });
+    expect(workingFor()).toHaveTextContent('Working for 3 h 12 min');
+    await minutes(1);
+    expect(workingFor()).toHaveTextContent('Working for 3 h 13 min');
+
+    // A dialog over the screen leaves it in view.
+    await user().press(screen.getByTestId('home-action'));
+    await minutes(1);
+    await user().press(await screen.findByLabelText('Cancel'));
+    expect(workingFor()).toHaveTextContent('Working for 3 h 14 min');
+
+    await user().press(screen.getByTestId('home-history'));
+    expect(await screen.findByText('history screen')).toBeOnTheScreen();
+    await minutes(30);
+    expect(workingFor()).toHaveTextContent('Working for 3 h 14 min');
+    await act(() => Nav.back());
+    await settle();
+    expect(workingFor()).toHaveTextContent('Working for 3 h 44 min');
+
+    const changes = (AppState.addEventListener as jest.Mock).mock.calls.filter(([type]) => type === 'change');
+    const appState = (state: string) => act(() => changes.forEach(([, listener]) => listener(state)));
+    await appState('background');
+    await minutes(60);
+    expect(workingFor()).toHaveTextContent('Working for 3 h 44 min');
+    const before = server.requests.length;
+    await appState('active');
+    expect(workingFor()).toHaveTextContent('Working for 4 h 44 min');
+    // The return also reloads the day, as it always has; the case ends once that is through.
+    const controller = Registry.find(HomeController);
+    await realUntil(() => server.requests.length > before && !controller.isRefreshing);
+  });
+
+  it('shows nothing for a check-in time it cannot read', async () => {
+    await openAt(Date.UTC(2021, 4, 6, 3, 17, 40), { timezone: 'Asia/Tokyo' }, '2021-05-32 09:05:30');
+    expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('9:05 AM');
+    expect(screen.queryByTestId('home-clock')).not.toBeOnTheScreen();
+  });
+});
+
+describe('without a network', () => {
+  let network: FakeConnectivity;
+  beforeEach(() => {
+    network = new FakeConnectivity();
+    setConnectivityForTests(network);
+  });
+  afterEach(() => setConnectivityForTests(null));
+
+  it('says so and offers no action; back online the day is loaded again and the action returns', async () => {
+    serve(home('2021-05-06 09:05:00', ''));
+    await openHome();
+    expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
+    act(() => network.set(false));
+    expect(screen.getByTestId('offline-line')).toHaveTextContent(
+      'You are offline. Checking in and out needs a network connection.',
+    );
+    expectAction(null);
+    expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('9:05 AM');
+
+    serve(home('2021-05-06 09:05:00', '2021-05-06 12:00:00'));
+    act(() => network.set(true));
+    expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
+    expect(await screen.findByTestId('home-checkout-tile')).toBeOnTheScreen();
     expect(sent()).toEqual(['GET homepage']);
   });
 });

@@ -1,18 +1,21 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { AppState, Image, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { DialogHelper } from '@/dialogs/dialog_helper';
 import { Nav } from '@/framework/nav';
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles, useTheme } from '@/framework/use_theme';
+import { isTimeZone } from '@/util/server_time';
 import { texts } from '@/util/texts';
 import { useArrivalFocus, type ArrivalFocus } from '@/widgets/arrival_focus';
 import { Button } from '@/widgets/button';
 import { Header } from '@/widgets/header';
 import { HistoryButton } from '@/widgets/history_button';
 import { LoadRegion } from '@/widgets/load_region';
+import { OfflineLine } from '@/widgets/offline_line';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
 
@@ -53,6 +56,7 @@ export function formatToday(now: Date = new Date()): string {
 export function HomeScreen() {
   const controller = useController(() => new HomeController());
   const arrival = useArrivalFocus();
+  useInView(controller);
 
   useEffect(() => {
     void controller.loadHomePage();
@@ -94,6 +98,7 @@ export function HomeScreen() {
       refreshControl={<HomeRefresh controller={controller} />}
       banner={<HomeBanner controller={controller} />}
     >
+      <OfflineLine />
       <HomeBody
         controller={controller}
         arrival={arrival}
@@ -102,6 +107,39 @@ export function HomeScreen() {
       />
     </Screen>
   );
+}
+
+/**
+ * Tells the controller whether the screen is in view: the app in front and no other screen pushed
+ * over it (a dialog over it leaves it in view).
+ */
+function useInView(controller: HomeController): void {
+  const navigation = useNavigation();
+  const { key } = useRoute();
+  useEffect(() => {
+    // A state not known counts as in front.
+    const away = (state: unknown) => state === 'background' || state === 'inactive';
+    let active = !away(AppState.currentState);
+    let onTop = false;
+    const tell = () => controller.setShown(active && onTop);
+    const readTop = () => {
+      const routes = navigation.getState()?.routes ?? [];
+      const screens = routes.filter((route) => route.name !== 'Dialog');
+      onTop = screens[screens.length - 1]?.key === key;
+      tell();
+    };
+    readTop();
+    const stopState = navigation.addListener('state', readTop);
+    const subscription = AppState.addEventListener('change', (next) => {
+      active = !away(next);
+      tell();
+    });
+    return () => {
+      stopState();
+      subscription?.remove();
+      controller.setShown(false);
+    };
+  }, [controller, navigation, key]);
 }
 
 /** Pull to refresh; the scroll view hands it its style and content, which pass through. */
@@ -170,12 +208,40 @@ const HomeDay = observer(function HomeDay({ controller, arrival, onAction, onRet
   );
 });
 
-let clock: Intl.DateTimeFormat | null = null;
-/** "9:41 AM": when a day that could not be refreshed was last loaded. */
-export function formatClock(at: Date): string {
-  clock ??= new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+const clocks = new Map<string | null, Intl.DateTimeFormat>();
+/** "9:41 AM", in `timeZone` when it is a valid zone name, else in the device's. */
+export function formatClock(at: Date, timeZone: string | null = null): string {
+  let clock = clocks.get(timeZone);
+  if (clock === undefined) {
+    const zone = isTimeZone(timeZone) ? timeZone : undefined;
+    clock = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', timeZone: zone });
+    clocks.set(timeZone, clock);
+  }
   return clock.format(at);
 }
+
+/**
+ * While a check-in is open: how long so far, and when the working day ends, in the employee's
+ * zone as the times above are. Not a live region: it changes each minute and is read when reached.
+ */
+const WorkClock = observer(function WorkClock({ controller }: { controller: HomeController }) {
+  const styles = useStyles();
+  const minutes = controller.workedMinutes;
+  const endsAt = controller.dayEndsAt;
+  if (minutes === null) return null;
+  return (
+    <View style={styles.clock} testID="home-clock">
+      <Text style={styles.clockText} testID="home-working-for">
+        {texts.home.workingFor(texts.home.dayLength(Math.floor(minutes / 60), minutes % 60))}
+      </Text>
+      {endsAt !== null && (
+        <Text style={styles.clockDetail} testID="home-day-ends">
+          {texts.home.dayEndsAt(formatClock(new Date(endsAt), controller.employee.timezone))}
+        </Text>
+      )}
+    </View>
+  );
+});
 
 /** A day that could not be refreshed stays, marked, with a way to try again. */
 const Stale = observer(function Stale({ controller }: { controller: HomeController }) {
@@ -254,6 +320,7 @@ const Today = observer(function Today({
           time={controller.checkInTime}
         />
       )}
+      <WorkClock controller={controller} />
       <View style={styles.gap} />
       {isCheckedOut && (
         <Tile
@@ -284,8 +351,13 @@ const ActionButton = observer(function ActionButton({
   const styles = useStyles();
   const theme = useTheme();
   // Also hidden while a punch is in doubt: the server may be about to flip it.
-  // And while the day shown may be out of date.
-  if (controller.isCheckedOut || controller.unconfirmed !== null || controller.staleSince !== null)
+  // And while the day shown may be out of date, or the device has no network.
+  if (
+    controller.isCheckedOut ||
+    controller.unconfirmed !== null ||
+    controller.staleSince !== null ||
+    controller.offline
+  )
     return <View style={styles.actionSpace} />;
   const label = controller.isCheckedIn ? texts.home.checkOutAction : texts.home.checkInAction;
   // Held while the reload after a punch runs: the direction shown may be one step short.
@@ -370,6 +442,9 @@ const useStyles = makeStyles((theme) => ({
   statusText: { ...typeScale.body, color: theme.text },
   stale: { gap: spacing.md },
   dayDone: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.md },
+  clock: { marginTop: spacing.md },
+  clockText: { ...typeScale.bodyLarge, color: theme.text },
+  clockDetail: { ...typeScale.body, color: theme.textSecondary, marginTop: spacing.xs },
   actionSpace: { height: 56, marginTop: spacing.lg },
   action: { marginTop: spacing.lg },
   history: { marginTop: spacing.md },

@@ -13,6 +13,7 @@ import { HistoryButton } from '@/widgets/history_button';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadRegion } from '@/widgets/load_region';
 import { useNotices } from '@/widgets/notice';
+import { OfflineLine } from '@/widgets/offline_line';
 import { ProfilePicture } from '@/widgets/profile_picture';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Screen } from '@/widgets/screen';
@@ -46,6 +47,7 @@ export function ProfileScreen() {
         </View>
       }
     >
+      <OfflineLine />
       <ProfileBody controller={controller} arrival={arrival} />
     </Screen>
   );
