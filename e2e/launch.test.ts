@@ -63,6 +63,32 @@ it("hands over to the app's splash, which draws the same picture, and leads to a
   expect(app.pageErrors).toEqual([]);
 });
 
+it('the login screen rendered ahead behind the splash is laid out but unseen, unreachable and silent', async () => {
+  const page = await app.newPage();
+  await page.goto(app.url);
+  // Read in one turn of the page, while both are in it.
+  const ahead = await page.waitForFunction(() => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    const email = document.querySelector<HTMLInputElement>('input[data-testid="login-email"]');
+    if (splash === null || email === null) return false;
+    const box = email.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    email.focus();
+    return {
+      width: box.width,
+      seen: email.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      hit: hit !== null && email.contains(hit),
+      focused: document.activeElement === email,
+      read: email.closest('[aria-hidden="true"]') === null,
+    };
+  });
+  const { width, ...unseen } = (await ahead.jsonValue()) as { width: number };
+  expect(width).toBeGreaterThan(0);
+  expect(unseen).toEqual({ seen: false, hit: false, focused: false, read: false });
+  await new LoginPage(page).ready();
+  expect(app.pageErrors).toEqual([]);
+});
+
 /** How long the splash shows its picture. */
 const SPLASH_MS = 2000;
 

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { BackHandler, Platform } from 'react-native';
 
 import { BrowserHistory, type BrowserHistoryOptions } from './browser_history';
 import { DialogModality } from './dialog_modality';
@@ -37,9 +37,17 @@ const routeLayout: ComponentProps<typeof Stack.Navigator>['screenLayout'] = ({ r
   <RouteLayer route={route}>{children}</RouteLayer>
 );
 
-function onStateChange(state: Parameters<typeof Nav.onStateChange>[0]): void {
-  Nav.onStateChange(state);
-  BrowserHistory.stateChanged(state);
+type StackState = Parameters<typeof Nav.onStateChange>[0];
+
+const holdsSplash = (state: StackState) => state?.routes.some((route) => route.name === 'Splash') === true;
+
+/** Once the browser has drawn the next frame and is idle, or soon after where it never says. */
+function whenIdle(action: () => void): void {
+  requestAnimationFrame(() =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(action, { timeout: 1000 })
+      : setTimeout(action, 0),
+  );
 }
 
 export type ScreenTable = Record<Exclude<RouteName, 'Dialog'>, ComponentType>;
@@ -67,6 +75,17 @@ export function StackHost({
   useEffect(() => DialogModality.listen(Nav.onBackPress), []);
   // Read once: the container takes its linking and first state when it mounts.
   const [linking] = useState(() => (history ? BrowserHistory.containerProps(history) : {}));
+  // In the browser a screen off the top is taken out of the page's layout. While the splash is up,
+  // the screen it renders ahead is laid out too, unseen, so that its turn has nothing to lay out.
+  // The usual way comes back once the screen after the splash is drawn and the browser is idle.
+  const [layAhead, setLayAhead] = useState(Platform.OS === 'web' && initialRouteName === 'Splash');
+  const onStateChange = useCallback((state: StackState) => {
+    Nav.onStateChange(state);
+    BrowserHistory.stateChanged(state);
+    if (Platform.OS !== 'web') return;
+    if (holdsSplash(state)) setLayAhead(true);
+    else whenIdle(() => setLayAhead(holdsSplash(navigationRef.getRootState() as StackState)));
+  }, []);
 
   return (
     <NavigationContainer
@@ -79,6 +98,7 @@ export function StackHost({
     >
       <Stack.Navigator
         initialRouteName={initialRouteName}
+        detachInactiveScreens={!layAhead}
         screenOptions={{ headerShown: false }}
         screenLayout={routeLayout}
       >

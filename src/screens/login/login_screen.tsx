@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Config } from '@/config';
@@ -93,92 +93,100 @@ export function LoginScreen() {
     }
   }, [_login]);
 
-  const forgotPassword = () =>
-    DialogHelper.genericAnimatedDialog(DialogHelper.forgotPasswordDialog(emailField.current?.text() ?? ''));
+  const forgotPassword = useCallback(
+    () =>
+      DialogHelper.genericAnimatedDialog(DialogHelper.forgotPasswordDialog(emailField.current?.text() ?? '')),
+    [],
+  );
 
   // rendering
 
-  return (
-    <Screen testID="login-screen">
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
-          {texts.appTitle}
-        </Text>
-        <Text style={styles.heading}>{texts.login.heading}</Text>
-        {/* A form on the web, where password managers look for the sign-in fields. Its buttons
+  // The screen is drawn again when its route changes hands (from rendered ahead to shown, when it
+  // replaces the stack) though nothing on it changed: the same elements then leave the form alone.
+  return useMemo(
+    () => (
+      <Screen testID="login-screen">
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
+          <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
+            {texts.appTitle}
+          </Text>
+          <Text style={styles.heading}>{texts.login.heading}</Text>
+          {/* A form on the web, where password managers look for the sign-in fields. Its buttons
             never submit it, and Enter in its fields is handled by the fields themselves. */}
-        <View role="form" style={styles.form} testID="login-form">
-          <TextField
-            ref={emailField}
-            testID="login-email"
-            label={texts.login.email}
-            initialText={initial.email}
-            validator={validateEmailField}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            // The sign-in name, which password managers pair with the password below.
-            autoComplete="username"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          <TextField
-            ref={passwordField}
-            testID="login-password"
-            label={texts.login.password}
-            initialText={initial.password}
-            validator={validatePasswordField}
-            secureTextEntry={_obscure}
-            autoCorrect={false}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-            importantForAutofill="yes"
-            returnKeyType="go"
-            onSubmitEditing={() => void _validate()}
-            trailing={
-              <Button
-                kind="icon"
-                testID="login-toggle-password"
-                label={_obscure ? texts.login.showPassword : texts.login.hidePassword}
-                icon={
-                  _obscure
-                    ? require('../../../assets/images/icon_eye_off.png')
-                    : require('../../../assets/images/icon_eye.png')
-                }
-                iconStyle={styles.eyeIcon}
-                onPress={() => setObscure((value) => !value)}
-              />
-            }
-          />
-          <View style={styles.action}>
-            {_isLoading ? (
-              <SpinningLines size={50} testID="login-spinner" />
-            ) : (
-              <Button
-                kind="filled"
-                testID="login-submit"
-                label={texts.login.signIn}
-                onPress={() => void _validate()}
-              />
-            )}
+          <View role="form" style={styles.form} testID="login-form">
+            <TextField
+              ref={emailField}
+              testID="login-email"
+              label={texts.login.email}
+              initialText={initial.email}
+              validator={validateEmailField}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              // The sign-in name, which password managers pair with the password below.
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <TextField
+              ref={passwordField}
+              testID="login-password"
+              label={texts.login.password}
+              initialText={initial.password}
+              validator={validatePasswordField}
+              secureTextEntry={_obscure}
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType="go"
+              onSubmitEditing={() => void _validate()}
+              trailing={
+                <Button
+                  kind="icon"
+                  testID="login-toggle-password"
+                  label={_obscure ? texts.login.showPassword : texts.login.hidePassword}
+                  icon={
+                    _obscure
+                      ? require('../../../assets/images/icon_eye_off.png')
+                      : require('../../../assets/images/icon_eye.png')
+                  }
+                  iconStyle={styles.eyeIcon}
+                  onPress={() => setObscure((value) => !value)}
+                />
+              }
+            />
+            <View style={styles.action}>
+              {_isLoading ? (
+                <SpinningLines size={50} testID="login-spinner" />
+              ) : (
+                <Button
+                  kind="filled"
+                  testID="login-submit"
+                  label={texts.login.signIn}
+                  onPress={() => void _validate()}
+                />
+              )}
+            </View>
           </View>
-        </View>
-        <Button
-          kind="text"
-          testID="login-forgot-password"
-          label={texts.login.forgotPassword}
-          onPress={forgotPassword}
-          style={styles.forgot}
-        />
-      </ScrollView>
-    </Screen>
+          <Button
+            kind="text"
+            testID="login-forgot-password"
+            label={texts.login.forgotPassword}
+            onPress={forgotPassword}
+            style={styles.forgot}
+          />
+        </ScrollView>
+      </Screen>
+    ),
+    [styles, _obscure, _isLoading, initial, arrivalTarget, _validate, forgotPassword],
   );
 }
 
