@@ -2,7 +2,9 @@
 // Authorization, Login and Cookie headers of a logged request, and wherever a log call puts them,
 // a body, a token or a password, at the top of the line or one level down. Done here rather than
 // by the logger's path redaction, which cost a homepage load more than its database work.
-import { type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { hostname } from 'node:os';
+
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export type LogOptions = {
   stream: { write(line: string): void };
@@ -56,6 +58,56 @@ export function loggerOptions({ stream, level }: LogOptions): FastifyServerOptio
     serializers: { req: requestFields },
     formatters: { log: censorFields, bindings: censorFields },
   };
+}
+
+/** Levels at which an info line is written. */
+const INFO_ON = new Set<LogOptions['level']>(['info', 'debug', 'trace']);
+
+/**
+ * The two lines of every request, "incoming request" and "request completed", written as the
+ * logger would write them (same fields, same order) but built here: through the logger, with the
+ * child it makes for each request, they cost a homepage load more than its database reads.
+ * Everything else, an errored request included, still goes through the logger.
+ */
+class RequestLines extends LogController {
+  private readonly stream: LogOptions['stream'];
+  private readonly on: boolean;
+  // What the logger puts after the time on every line: its base fields.
+  private readonly base = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor({ stream, level }: LogOptions) {
+    super();
+    this.stream = stream;
+    this.on = INFO_ON.has(level);
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.on) return;
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.base},"reqId":${JSON.stringify(request.id)}` +
+        `,"req":${JSON.stringify(requestFields(request))},"msg":"incoming request"}\n`,
+    );
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    if (!this.on) return;
+    const took = reply.elapsedTime;
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.base},"reqId":${JSON.stringify(request.id)}` +
+        `,"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(took) ? took : null}` +
+        ',"msg":"request completed"}\n',
+    );
+  }
+}
+
+/** The server's logging options: the logger's, and what writes each request's own lines. */
+export function serverLogging(options: LogOptions): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  return { logger: loggerOptions(options), logController: new RequestLines(options) };
 }
 
 export type LineWriter = { write(line: string): void; flush(): void };

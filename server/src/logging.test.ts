@@ -1,8 +1,10 @@
+import { hostname } from 'node:os';
+
 import Fastify from 'fastify';
 
 import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
 import { loggerOptions } from './log';
-import { AppRequests, base64, json } from '../test/http';
+import { AppRequests, base64, json, send } from '../test/http';
 
 it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
   const lines: string[] = [];
@@ -54,6 +56,41 @@ it('a full flow logs JSON lines, each request under its own id, with no token, p
   expect(headers[0]).toMatchObject({ login: '[redacted]' });
   expect(headers[1]).toMatchObject({ authorization: '[redacted]' });
   expect(headers[1]).not.toHaveProperty('login');
+});
+
+// The request lines are written by the server itself, not the logger: they must read as its lines do.
+it.each<['info' | 'warn', string[]]>([
+  ['info', ['incoming request', 'request completed']],
+  ['warn', []],
+])("at level %s, a request writes %j, with the fields of the logger's lines", async (logLevel, expected) => {
+  const lines: string[] = [];
+  const before = Date.now();
+  const server = await startServer({ logStream: { write: (line) => void lines.push(line) }, logLevel });
+  try {
+    await send(`${server.url}healthz`, { headers: { 'x-note': 'a "quoted" \\ value' } });
+  } finally {
+    await server.close();
+  }
+  const after = Date.now();
+
+  const own = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((record) => 'reqId' in record);
+  expect(own.map((record) => record.msg)).toEqual(expected);
+  for (const record of own) {
+    expect(Object.keys(record).slice(0, 5)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId']);
+    expect(record).toMatchObject({ level: 30, pid: process.pid, hostname: hostname(), reqId: own[0].reqId });
+    expect(record.time).toBeGreaterThanOrEqual(before);
+    expect(record.time).toBeLessThanOrEqual(after);
+  }
+  if (expected.length > 0) {
+    expect(own[0].req).toMatchObject({
+      method: 'GET',
+      url: '/healthz',
+      headers: { 'x-note': 'a "quoted" \\ value' },
+    });
+    expect(own[1]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
+  }
 });
 
 // Wherever a log call puts a body, a token or a password: at the top of the line or one level down.
