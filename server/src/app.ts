@@ -13,7 +13,7 @@ import { metaRoutes, openApi } from './plugins/meta';
 import { requests } from './plugins/requests';
 import { type ServerContext } from './plugins/shared';
 import { staticFiles } from './plugins/static_files';
-import { failure } from './protocol';
+import { failure, replyText } from './protocol';
 import { sharedSchemas } from './schemas';
 import { seedDemo } from './seed';
 import {
@@ -189,7 +189,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const endRefused = capConnections(app.server, connectionLimits);
   app.addHook('preClose', async () => endRefused());
   // Replies go out as built; their schemas describe them (and the contract tests hold them to it).
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.setSerializerCompiler(() => replyText);
   for (const schema of sharedSchemas) app.addSchema(schema);
 
   // The order matters: the description collects the routes declared after it, and the fault
