@@ -4,7 +4,13 @@
 // by the logger's path redaction, which cost a homepage load more than its database work.
 import { hostname } from 'node:os';
 
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 export type LogOptions = {
   stream: { write(line: string): void };
@@ -105,9 +111,66 @@ class RequestLines extends LogController {
   }
 }
 
+type ChildArguments = Parameters<FastifyBaseLogger['child']>;
+
+/**
+ * A request's logger, made by the logger only once something logs through it: a request that
+ * goes well logs nothing else than its two lines, which do not go through it.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: ChildArguments[0],
+    private readonly options: ChildArguments[1],
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as (...args: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this.logger.error as (...args: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this.logger.warn as (...args: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this.logger.info as (...args: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this.logger.debug as (...args: unknown[]) => void)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this.logger.trace as (...args: unknown[]) => void)(...args);
+  }
+  silent(...args: unknown[]): void {
+    (this.logger.silent as (...args: unknown[]) => void)(...args);
+  }
+  child(...args: ChildArguments): FastifyBaseLogger {
+    return this.logger.child(...args);
+  }
+}
+
 /** The server's logging options: the logger's, and what writes each request's own lines. */
-export function serverLogging(options: LogOptions): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  return { logger: loggerOptions(options), logController: new RequestLines(options) };
+export function serverLogging(
+  options: LogOptions,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
+  return {
+    logger: loggerOptions(options),
+    logController: new RequestLines(options),
+    childLoggerFactory: (logger, bindings, childOptions) => new RequestLogger(logger, bindings, childOptions),
+  };
 }
 
 export type LineWriter = { write(line: string): void; flush(): void };

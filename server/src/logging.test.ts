@@ -1,9 +1,10 @@
+import { type AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
 
 import Fastify from 'fastify';
 
 import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
-import { loggerOptions } from './log';
+import { loggerOptions, serverLogging } from './log';
 import { AppRequests, base64, json, send } from '../test/http';
 
 it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
@@ -95,7 +96,8 @@ it.each<['info' | 'warn', string[]]>([
 
 // Wherever a log call puts a body, a token or a password: at the top of the line or one level down.
 const withPassword = Object.assign(new Error('sign-in failed'), { pwd: 'error-password' });
-it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+type Fields = Record<string, unknown>;
+const censorCases: [string, Fields, Fields][] = [
   [
     'fields of the line',
     { body: { login: 'a', pwd: 'p' }, authorizeToken: 'top-token', pwd: 'top-password', op: 'login' },
@@ -114,17 +116,58 @@ it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     { err: withPassword },
     { err: expect.objectContaining({ type: 'Error', message: 'sign-in failed', pwd: '[redacted]' }) },
   ],
-])('a log line censors %s, and leaves the logged objects alone', async (_case, fields, logged) => {
-  const lines: string[] = [];
-  const app = Fastify({
-    logger: loggerOptions({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
-  });
-  const before = JSON.stringify(fields);
-  app.log.info(fields, 'logged');
-  await app.close();
+];
+// The server's own logger, and the one a request logs through (made only when it does).
+const loggers: [string, (fields: Fields) => Promise<string[]>, Fields][] = [
+  [
+    "the server's logger",
+    async (fields) => {
+      const lines: string[] = [];
+      const app = Fastify({
+        logger: loggerOptions({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
+      });
+      app.log.info(fields, 'logged');
+      await app.close();
+      return lines;
+    },
+    {},
+  ],
+  [
+    "a request's logger",
+    async (fields) => {
+      const lines: string[] = [];
+      const app = Fastify(
+        serverLogging({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
+      );
+      app.get('/', async (request) => {
+        request.log.info(fields, 'logged');
+        return {};
+      });
+      try {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        await send(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`);
+      } finally {
+        await app.close();
+      }
+      return lines;
+    },
+    { reqId: 'req-1' },
+  ],
+];
+it.each(
+  censorCases.flatMap(([name, fields, logged]) =>
+    loggers.map(([where, log, extra]) => [name, where, fields, log, { ...logged, ...extra }] as const),
+  ),
+)(
+  'a log line censors %s, through %s, and leaves the logged objects alone',
+  async (_case, _where, fields, log, logged) => {
+    const before = JSON.stringify(fields);
+    const lines = await log(fields);
 
-  expect(JSON.parse(lines[0])).toMatchObject({ msg: 'logged', ...logged });
-  expect(lines[0]).not.toMatch(/token"|password"/);
-  expect(JSON.stringify(fields)).toBe(before);
-  expect(withPassword.pwd).toBe('error-password');
-});
+    const line = lines.find((text) => (JSON.parse(text) as Fields).msg === 'logged') ?? '';
+    expect(JSON.parse(line)).toMatchObject({ msg: 'logged', ...logged });
+    expect(line).not.toMatch(/token"|password"/);
+    expect(JSON.stringify(fields)).toBe(before);
+    expect(withPassword.pwd).toBe('error-password');
+  },
+);
