@@ -175,16 +175,22 @@ export function serverLogging(
 
 export type LineWriter = { write(line: string): void; flush(): void };
 
+// A write of the log waits at most this long for more lines, or until this much is waiting.
+const GATHER_MS = 10;
+const GATHER_CHARS = 64 * 1024;
+
 /**
- * Log lines gathered over one turn of the event loop and written out together: written one by
- * one, a busy server's two lines per request cost it a system call each. `flush` writes what is
- * gathered at once (before the process exits).
+ * Log lines gathered and written out together, once GATHER_CHARS are waiting or GATHER_MS after
+ * the first of them: written one by one, a busy server's two lines per request cost it a write
+ * each, and gathered per event-loop turn still a write (and its completion) every few requests.
+ * `flush` writes what is gathered at once (before the process exits).
  */
 export function batchedLines(out: { write(text: string): unknown }): LineWriter {
   let pending = '';
-  let scheduled = false;
+  let timer: NodeJS.Timeout | null = null;
   const flush = () => {
-    scheduled = false;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     if (pending === '') return;
     const text = pending;
     pending = '';
@@ -193,10 +199,9 @@ export function batchedLines(out: { write(text: string): unknown }): LineWriter 
   return {
     write(line) {
       pending += line;
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(flush);
-      }
+      if (pending.length >= GATHER_CHARS) flush();
+      // Lines waiting never keep the process alive: its exit flushes them.
+      else timer ??= setTimeout(flush, GATHER_MS).unref();
     },
     flush,
   };

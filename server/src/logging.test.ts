@@ -4,7 +4,8 @@ import { hostname } from 'node:os';
 import Fastify from 'fastify';
 
 import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
-import { loggerOptions, serverLogging } from './log';
+import { batchedLines, loggerOptions, serverLogging } from './log';
+import { until } from '../../test/until';
 import { AppRequests, base64, json, send } from '../test/http';
 
 it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
@@ -171,3 +172,33 @@ it.each(
     expect(withPassword.pwd).toBe('error-password');
   },
 );
+
+// Lines are gathered before they are written: none may be lost or reordered on the way.
+describe('gathered log lines', () => {
+  const line = (i: number) => `{"n":${i},"pad":"${'x'.repeat(1000)}"}\n`;
+  const gather = () => {
+    const writes: string[] = [];
+    return { writes, log: batchedLines({ write: (text: string) => void writes.push(text) }) };
+  };
+
+  it('go out together, in order, once enough are waiting, and the rest on flush', () => {
+    const { writes, log } = gather();
+    const lines = Array.from({ length: 100 }, (_, i) => line(i));
+    for (const text of lines) log.write(text);
+    // Some went out already, many lines to a write.
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.length).toBeLessThan(lines.length / 10);
+    log.flush();
+    log.flush();
+    expect(writes.join('')).toBe(lines.join(''));
+  });
+
+  it('go out by themselves a moment after the first of them', async () => {
+    const { writes, log } = gather();
+    log.write(line(1));
+    log.write(line(2));
+    expect(writes).toEqual([]);
+    await until(() => writes.length > 0);
+    expect(writes).toEqual([line(1) + line(2)]);
+  });
+});
