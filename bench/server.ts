@@ -1,6 +1,6 @@
 // npx tsx bench/server.ts
 // Sustained homepage requests to the demo server, beside the same requests to a bare Node http
-// server that answers a fixed body of the same size. The load comes from several processes over
+// server that answers the same bytes: the demo's body and its headers. The load comes from several processes over
 // loopback (bench/server_load.mjs), all at once, each over its own keep-alive connections. Rounds
 // alternate between the two servers; each round's ratio is the demo's throughput over the bare
 // server's in the round beside it.
@@ -23,7 +23,7 @@ const MEASURE_MS = Number(process.env.BENCH_MS ?? 2000);
 const WARM_MS = 300;
 const TARGET = 0.5;
 
-type Result = { done: number; failed: number; ms: number };
+type Result = { done: number; failed: number; ms: number; busy: number };
 
 /** A load process that takes one job at a time and answers each with its result. */
 class Loader {
@@ -59,13 +59,21 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Requests per second of all load processes together, sent to one URL at once. */
-async function throughput(loaders: Loader[], url: string, headers: object, ms: number): Promise<number> {
+type Measured = { rate: number; loadBusy: number };
+
+/**
+ * Requests per second of all load processes together, sent to one URL at once, and the busiest
+ * load process's share of a CPU.
+ */
+async function throughput(loaders: Loader[], url: string, headers: object, ms: number): Promise<Measured> {
   const job = { url, headers, connections: CONNECTIONS, warmMs: WARM_MS, ms };
   const results = await Promise.all(loaders.map((loader) => loader.run(job)));
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
   if (failed > 0) throw new Error(`${url}: ${failed} requests failed`);
-  return results.reduce((sum, result) => sum + (result.done * 1000) / result.ms, 0);
+  return {
+    rate: results.reduce((sum, result) => sum + (result.done * 1000) / result.ms, 0),
+    loadBusy: Math.max(...results.map((result) => result.busy)),
+  };
 }
 
 async function main(): Promise<void> {
@@ -73,7 +81,8 @@ async function main(): Promise<void> {
   // into a file.
   const logFolder = mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const logFile = createWriteStream(path.join(logFolder, 'server.log'));
-  const demo = await startServer({ dbPath: ':memory:', logStream: batchedLines(logFile) });
+  const log = batchedLines(logFile);
+  const demo = await startServer({ dbPath: ':memory:', logStream: log });
   const api = `${demo.url}v1/brenvo/kelvra_attendance/`;
   const signIn = await fetch(`${api}login`, {
     method: 'POST',
@@ -92,20 +101,22 @@ async function main(): Promise<void> {
     headers: { ...headers, 'content-type': 'text/plain' },
     body: JSON.stringify({ fcmDeviceId: 'bench', fcmToken: null }),
   });
-  const body = Buffer.from(await (await fetch(`${api}homepage`, { headers })).text());
+  const sample = await fetch(`${api}homepage`, { headers });
+  const body = Buffer.from(await sample.text());
+  // The demo's own headers, but those Node's http server writes on every reply by itself.
+  const sent = Object.fromEntries(
+    [...sample.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+  );
 
   const bare = http.createServer((_request, response) => {
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-    });
+    response.writeHead(200, sent);
     response.end(body);
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 
   const loaders = Array.from({ length: PROCESSES }, () => new Loader());
-  const rounds: { bare: number; demo: number }[] = [];
+  const rounds: { bare: Measured; demo: Measured }[] = [];
   try {
     // Warm-up of both servers and of the load processes.
     await throughput(loaders, bareUrl, headers, 500);
@@ -113,7 +124,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       // Which server goes first alternates, so that a drift of the machine weighs on both alike.
       const order = round % 2 === 0 ? (['bare', 'demo'] as const) : (['demo', 'bare'] as const);
-      const pair = { bare: 0, demo: 0 };
+      const pair = { bare: { rate: 0, loadBusy: 0 }, demo: { rate: 0, loadBusy: 0 } };
       for (const which of order) {
         pair[which] = await throughput(
           loaders,
@@ -128,20 +139,23 @@ async function main(): Promise<void> {
     for (const loader of loaders) loader.stop();
     bare.close();
     await demo.close();
+    log.flush();
     logFile.end();
     rmSync(logFolder, { recursive: true, force: true });
   }
 
-  const ratios = rounds.map((pair) => pair.demo / pair.bare);
+  const ratios = rounds.map((pair) => pair.demo.rate / pair.bare.rate);
   console.log(
     `homepage vs bare http: ${PROCESSES} load processes x ${CONNECTIONS} connections, ` +
       `${ROUNDS} rounds of ${MEASURE_MS} ms each`,
   );
   for (const which of ['bare', 'demo'] as const) {
-    const rates = rounds.map((pair) => pair[which]);
+    const rates = rounds.map((pair) => pair[which].rate);
+    const busy = median(rounds.map((pair) => pair[which].loadBusy));
     console.log(
       `  ${(which === 'bare' ? 'bare http' : 'demo homepage').padEnd(14)} median ${median(rates).toFixed(0).padStart(6)} req/s` +
-        `  (rounds: ${rates.map((rate) => rate.toFixed(0)).join(', ')})`,
+        `  (rounds: ${rates.map((rate) => rate.toFixed(0)).join(', ')});` +
+        `  busiest load process ${(busy * 100).toFixed(0)} % of a CPU`,
     );
   }
   const [min, max] = [Math.min(...ratios), Math.max(...ratios)];

@@ -1,7 +1,8 @@
 // One load process of bench/server.ts. It reads one job per line on standard input, a JSON object
 // { url, headers, connections, warmMs, ms }, sends GET requests over that many keep-alive
 // connections (each sends its next request when the last answered) for warmMs + ms, and writes
-// one JSON line back: { done, failed, ms }, counting only what completed in the last ms.
+// one JSON line back: { done, failed, ms, busy }, counting only what completed in the last ms;
+// busy is the share of one CPU this process used meanwhile (near 1, the load itself is the limit).
 import http from 'node:http';
 import { createInterface } from 'node:readline';
 
@@ -12,6 +13,10 @@ function run({ url, headers, connections, warmMs, ms }) {
   const until = from + ms;
   let done = 0;
   let failed = 0;
+  let cpuFrom;
+  let cpu;
+  setTimeout(() => (cpuFrom = process.cpuUsage()), warmMs);
+  setTimeout(() => (cpu = process.cpuUsage(cpuFrom)), warmMs + ms);
   const one = () =>
     new Promise((resolve) => {
       const request = http.get(url, { agent, headers }, (response) => {
@@ -35,7 +40,8 @@ function run({ url, headers, connections, warmMs, ms }) {
   };
   return Promise.all(Array.from({ length: connections }, worker)).then(() => {
     agent.destroy();
-    return { done, failed, ms };
+    cpu ??= process.cpuUsage(cpuFrom);
+    return { done, failed, ms, busy: (cpu.user + cpu.system) / 1000 / ms };
   });
 }
 

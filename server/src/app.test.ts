@@ -163,6 +163,43 @@ describe('check-in and check-out', () => {
     });
   });
 
+  it('the home page answers anew as the clock moves on while checked in, and once the records change', async () => {
+    // A server of its own: the records it makes would show in the other cases' history.
+    let at = new Date(2026, 5, 2, 9, 0, 0);
+    const own = await startServer({ now: () => at, signInLimits: null });
+    try {
+      const home = new AppRequests(own.url);
+      await home.login(LOGIN, PASSWORD);
+      await home.write('PUT', 'changeState', deviceDetails());
+      const checkOut = () =>
+        void own.db
+          .prepare("UPDATE attendance SET check_out = '2026-06-02 10:00:00' WHERE check_out IS NULL")
+          .run();
+      const steps: [Date, (() => void) | null, Record<string, unknown>][] = [
+        [
+          new Date(2026, 5, 2, 9, 0, 0),
+          null,
+          { hoursToday: 0, attendanceState: 'checked_in', message: 'OK' },
+        ],
+        [new Date(2026, 5, 2, 9, 0, 10), null, { hoursToday: 0, attendanceState: 'checked_in' }],
+        [new Date(2026, 5, 2, 9, 30, 0), null, { hoursToday: 0.5, attendanceState: 'checked_in' }],
+        [
+          new Date(2026, 5, 2, 10, 15, 0),
+          checkOut,
+          { hoursToday: 1, attendanceState: 'checked_out', lastCheckoutTime: '2026-06-02 10:00:00' },
+        ],
+        [new Date(2026, 5, 2, 11, 0, 0), null, { hoursToday: 1, attendanceState: 'checked_out' }],
+      ];
+      for (const [moment, change, expected] of steps) {
+        at = moment;
+        change?.();
+        expect(json(await home.get('homepage'))).toMatchObject(expected);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   it('a day still open has empty texts for its check-out in the history', async () => {
     clock = new Date(2026, 5, 3, 8, 0, 0);
     await api.write('PUT', 'changeState', deviceDetails());

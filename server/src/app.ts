@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { capConnections } from './connections';
 import { FaultSwitch } from './faults';
-import { loggerOptions } from './log';
+import { serverLogging } from './log';
 import { operations } from './operations';
 import { authentication } from './plugins/authentication';
 import { faultSwitch } from './plugins/fault_switch';
@@ -13,7 +13,7 @@ import { metaRoutes, openApi } from './plugins/meta';
 import { requests } from './plugins/requests';
 import { type ServerContext } from './plugins/shared';
 import { staticFiles } from './plugins/static_files';
-import { failure } from './protocol';
+import { failure, replyText } from './protocol';
 import { sharedSchemas } from './schemas';
 import { seedDemo } from './seed';
 import {
@@ -177,10 +177,9 @@ async function buildServer(options: ServerOptions): Promise<Built> {
     keepAliveTimeout: connectionLimits.idleTimeoutMs,
     // A request that never finishes arriving; the body has its own limit below.
     requestTimeout: requestTimeoutMs,
-    logger:
-      options.logStream === undefined
-        ? false
-        : loggerOptions({ stream: options.logStream, level: options.logLevel ?? 'info' }),
+    ...(options.logStream === undefined
+      ? { logger: false }
+      : serverLogging({ stream: options.logStream, level: options.logLevel ?? 'info' })),
     // Requests are checked as the app sends them: nothing coerced, nothing unknown dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL that does not decode, before any route runs: the same envelope as every refusal.
@@ -190,7 +189,7 @@ async function buildServer(options: ServerOptions): Promise<Built> {
   const endRefused = capConnections(app.server, connectionLimits);
   app.addHook('preClose', async () => endRefused());
   // Replies go out as built; their schemas describe them (and the contract tests hold them to it).
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.setSerializerCompiler(() => replyText);
   for (const schema of sharedSchemas) app.addSchema(schema);
 
   // The order matters: the description collects the routes declared after it, and the fault

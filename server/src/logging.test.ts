@@ -1,8 +1,12 @@
+import { type AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
+
 import Fastify from 'fastify';
 
 import { DEMO_LOGIN_DEFAULT as LOGIN, DEMO_PASSWORD_DEFAULT as PASSWORD, startServer } from './app';
-import { loggerOptions } from './log';
-import { AppRequests, base64, json } from '../test/http';
+import { batchedLines, loggerOptions, serverLogging } from './log';
+import { until } from '../../test/until';
+import { AppRequests, base64, json, send } from '../test/http';
 
 it('a full flow logs JSON lines, each request under its own id, with no token, password or credential', async () => {
   const lines: string[] = [];
@@ -56,9 +60,45 @@ it('a full flow logs JSON lines, each request under its own id, with no token, p
   expect(headers[1]).not.toHaveProperty('login');
 });
 
+// The request lines are written by the server itself, not the logger: they must read as its lines do.
+it.each<['info' | 'warn', string[]]>([
+  ['info', ['incoming request', 'request completed']],
+  ['warn', []],
+])("at level %s, a request writes %j, with the fields of the logger's lines", async (logLevel, expected) => {
+  const lines: string[] = [];
+  const before = Date.now();
+  const server = await startServer({ logStream: { write: (line) => void lines.push(line) }, logLevel });
+  try {
+    await send(`${server.url}healthz`, { headers: { 'x-note': 'a "quoted" \\ value' } });
+  } finally {
+    await server.close();
+  }
+  const after = Date.now();
+
+  const own = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((record) => 'reqId' in record);
+  expect(own.map((record) => record.msg)).toEqual(expected);
+  for (const record of own) {
+    expect(Object.keys(record).slice(0, 5)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId']);
+    expect(record).toMatchObject({ level: 30, pid: process.pid, hostname: hostname(), reqId: own[0].reqId });
+    expect(record.time).toBeGreaterThanOrEqual(before);
+    expect(record.time).toBeLessThanOrEqual(after);
+  }
+  if (expected.length > 0) {
+    expect(own[0].req).toMatchObject({
+      method: 'GET',
+      url: '/healthz',
+      headers: { 'x-note': 'a "quoted" \\ value' },
+    });
+    expect(own[1]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
+  }
+});
+
 // Wherever a log call puts a body, a token or a password: at the top of the line or one level down.
 const withPassword = Object.assign(new Error('sign-in failed'), { pwd: 'error-password' });
-it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+type Fields = Record<string, unknown>;
+const censorCases: [string, Fields, Fields][] = [
   [
     'fields of the line',
     { body: { login: 'a', pwd: 'p' }, authorizeToken: 'top-token', pwd: 'top-password', op: 'login' },
@@ -77,17 +117,88 @@ it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     { err: withPassword },
     { err: expect.objectContaining({ type: 'Error', message: 'sign-in failed', pwd: '[redacted]' }) },
   ],
-])('a log line censors %s, and leaves the logged objects alone', async (_case, fields, logged) => {
-  const lines: string[] = [];
-  const app = Fastify({
-    logger: loggerOptions({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
-  });
-  const before = JSON.stringify(fields);
-  app.log.info(fields, 'logged');
-  await app.close();
+];
+// The server's own logger, and the one a request logs through (made only when it does).
+const loggers: [string, (fields: Fields) => Promise<string[]>, Fields][] = [
+  [
+    "the server's logger",
+    async (fields) => {
+      const lines: string[] = [];
+      const app = Fastify({
+        logger: loggerOptions({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
+      });
+      app.log.info(fields, 'logged');
+      await app.close();
+      return lines;
+    },
+    {},
+  ],
+  [
+    "a request's logger",
+    async (fields) => {
+      const lines: string[] = [];
+      const app = Fastify(
+        serverLogging({ stream: { write: (line) => void lines.push(line) }, level: 'info' }),
+      );
+      app.get('/', async (request) => {
+        request.log.info(fields, 'logged');
+        return {};
+      });
+      try {
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        await send(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`);
+      } finally {
+        await app.close();
+      }
+      return lines;
+    },
+    { reqId: 'req-1' },
+  ],
+];
+it.each(
+  censorCases.flatMap(([name, fields, logged]) =>
+    loggers.map(([where, log, extra]) => [name, where, fields, log, { ...logged, ...extra }] as const),
+  ),
+)(
+  'a log line censors %s, through %s, and leaves the logged objects alone',
+  async (_case, _where, fields, log, logged) => {
+    const before = JSON.stringify(fields);
+    const lines = await log(fields);
 
-  expect(JSON.parse(lines[0])).toMatchObject({ msg: 'logged', ...logged });
-  expect(lines[0]).not.toMatch(/token"|password"/);
-  expect(JSON.stringify(fields)).toBe(before);
-  expect(withPassword.pwd).toBe('error-password');
+    const line = lines.find((text) => (JSON.parse(text) as Fields).msg === 'logged') ?? '';
+    expect(JSON.parse(line)).toMatchObject({ msg: 'logged', ...logged });
+    expect(line).not.toMatch(/token"|password"/);
+    expect(JSON.stringify(fields)).toBe(before);
+    expect(withPassword.pwd).toBe('error-password');
+  },
+);
+
+// Lines are gathered before they are written: none may be lost or reordered on the way.
+describe('gathered log lines', () => {
+  const line = (i: number) => `{"n":${i},"pad":"${'x'.repeat(1000)}"}\n`;
+  const gather = () => {
+    const writes: string[] = [];
+    return { writes, log: batchedLines({ write: (text: string) => void writes.push(text) }) };
+  };
+
+  it('go out together, in order, once enough are waiting, and the rest on flush', () => {
+    const { writes, log } = gather();
+    const lines = Array.from({ length: 100 }, (_, i) => line(i));
+    for (const text of lines) log.write(text);
+    // Some went out already, many lines to a write.
+    expect(writes.length).toBeGreaterThan(0);
+    expect(writes.length).toBeLessThan(lines.length / 10);
+    log.flush();
+    log.flush();
+    expect(writes.join('')).toBe(lines.join(''));
+  });
+
+  it('go out by themselves a moment after the first of them', async () => {
+    const { writes, log } = gather();
+    log.write(line(1));
+    log.write(line(2));
+    expect(writes).toEqual([]);
+    await until(() => writes.length > 0);
+    expect(writes).toEqual([line(1) + line(2)]);
+  });
 });

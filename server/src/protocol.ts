@@ -45,6 +45,29 @@ export function readCredentials(header: string, isCredentials: (value: unknown) 
 
 // replies
 
+// The texts of replies that are handed out again unchanged: each is written once.
+const texts = new WeakMap<object, string>();
+
+/** The reply, frozen through and through, its text written now and used wherever it is sent. */
+export function settled<T extends object>(reply: T): T {
+  texts.set(deepFreeze(reply), JSON.stringify(reply));
+  return reply;
+}
+
+/** The JSON text of a reply: the one written when it was settled, if it was. */
+export function replyText(reply: unknown): string {
+  return (typeof reply === 'object' && reply !== null && texts.get(reply)) || JSON.stringify(reply);
+}
+
+function deepFreeze<T>(value: T): T {
+  // A part may be frozen already while what it holds is not.
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 export function envelope(success: boolean, message: string, responseCode = 200): Record<string, unknown> {
   return { success, responseCode, message, loginAgain: false };
 }

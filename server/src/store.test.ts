@@ -40,7 +40,7 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-it.each<[string, () => void]>([
+const changes: [string, () => void][] = [
   [
     'through the store',
     () => {
@@ -64,18 +64,29 @@ it.each<[string, () => void]>([
       other.addAttendance(checkIn(`${DAY} 13:00:00`));
     },
   ],
-])('a change made %s is seen by the next read of a session and of a day', (_case, change) => {
-  expect(store.employeeByToken(DIGEST, MADE_AFTER)).toMatchObject({ id: employeeId });
-  expect(store.attendanceOfDay(employeeId, DAY)).toHaveLength(1);
+];
+// A load's reads, one by one or together after one look at the database.
+const readings: [string, <T>(reads: () => T) => T][] = [
+  ['one by one', (reads) => reads()],
+  ['together', (reads) => store.readTogether(reads)],
+];
+it.each(
+  changes.flatMap(([name, change]) => readings.map(([how, read]) => [name, how, change, read] as const)),
+)(
+  'a change made %s is seen by the next read of a session and of a day (read %s)',
+  (_case, _how, change, read) => {
+    const session = () => store.employeeByToken(DIGEST, MADE_AFTER);
+    const day = () => store.attendanceOfDay(employeeId, DAY).map((row) => row.check_in);
+    expect(read(() => [session(), day()])).toEqual([
+      expect.objectContaining({ id: employeeId }),
+      [`${DAY} 09:00:00`],
+    ]);
 
-  change();
+    change();
 
-  expect(store.employeeByToken(DIGEST, MADE_AFTER)).toBeUndefined();
-  expect(store.attendanceOfDay(employeeId, DAY).map((row) => row.check_in)).toEqual([
-    `${DAY} 13:00:00`,
-    `${DAY} 09:00:00`,
-  ]);
-});
+    expect(read(() => [session(), day()])).toEqual([undefined, [`${DAY} 13:00:00`, `${DAY} 09:00:00`]]);
+  },
+);
 
 it('what a transaction read before it was rolled back is not kept', () => {
   const undone = store.db.transaction(() => {

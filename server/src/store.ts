@@ -108,6 +108,8 @@ export class Store {
   private readonly memo = new Map<string, unknown>();
   private memoChanges = -1;
   private memoVersion = -1;
+  // Inside readTogether: the database was looked at once for all its reads.
+  private together = false;
   private versions: [Database.Statement, Database.Statement] | null = null;
 
   constructor(path: string) {
@@ -145,6 +147,16 @@ export class Store {
    * is not kept: it may yet be rolled back. Values are frozen: callers share them.
    */
   private remembered<T extends object | undefined>(key: string, read: () => T): T {
+    if (!this.together) this.forgetIfChanged();
+    if (this.memo.has(key)) return this.memo.get(key) as T;
+    const value = read();
+    if (this.db.inTransaction) return value;
+    if (value !== undefined) Object.freeze(value);
+    this.memo.set(key, value);
+    return value;
+  }
+
+  private forgetIfChanged(): void {
     this.versions ??= [
       this.db.prepare('SELECT total_changes()').pluck(),
       this.db.prepare('PRAGMA data_version').pluck(),
@@ -156,12 +168,21 @@ export class Store {
       this.memoChanges = changes;
       this.memoVersion = version;
     }
-    if (this.memo.has(key)) return this.memo.get(key) as T;
-    const value = read();
-    if (this.db.inTransaction) return value;
-    if (value !== undefined) Object.freeze(value);
-    this.memo.set(key, value);
-    return value;
+  }
+
+  /**
+   * Runs the reads of one load (they must not write) after one look at whether the database
+   * changed, instead of one look per kept read: they see it as it was at that moment.
+   */
+  readTogether<T>(reads: () => T): T {
+    if (this.together) return reads();
+    this.forgetIfChanged();
+    this.together = true;
+    try {
+      return reads();
+    } finally {
+      this.together = false;
+    }
   }
 
   isEmpty(): boolean {

@@ -11,9 +11,10 @@ export const homepage: FastifyPluginAsync<ServerContext> = async (app, context) 
     'GET',
     'homepage',
     { summary: "Today's attendance", security: token, response: replies('HomeResponse', true) },
-    (request) => {
-      const current = app.auth.session(request);
-      return current === null ? app.auth.sessionEnded(request) : homeReply(context, current.employee, 'OK');
-    },
+    (request) =>
+      context.store.readTogether(() => {
+        const current = app.auth.session(request);
+        return current === null ? app.auth.sessionEnded(request) : homeReply(context, current.employee, 'OK');
+      }),
   );
 };
