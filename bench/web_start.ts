@@ -7,8 +7,11 @@
 // context (cold cache). A filmstrip per rate checks that every frame from the first paint until two
 // seconds after it shows the splash picture, and a profile at 4x lists the app's costliest functions
 // up to the app splash's first frame.
-//   BENCH_ROUNDS (7), BENCH_FILMSTRIPS per rate (2), BENCH_RATES ("1,4,6"), BENCH_ANDROID=0 skips the
-//   Android bundles, BENCH_REUSE_EXPORT=1 measures the builds of the last run again.
+// The sizes come with where the app's gzipped bytes go: each source of the app's own, by the bytes the
+// bundle loses without its modules, and any package module the floor does not hold.
+//   BENCH_ROUNDS (7), BENCH_FILMSTRIPS per rate (2), BENCH_RATES ("1,4,6"; empty measures the sizes
+//   only), BENCH_ANDROID=0 skips the Android bundles, BENCH_REUSE_EXPORT=1 measures the builds of the
+//   last run again, BENCH_TOP (12) the number of sources listed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -24,7 +27,11 @@ const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'bench', 'results', 'web_start');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const FILMSTRIPS = Number(process.env.BENCH_FILMSTRIPS ?? 2);
-const RATES = (process.env.BENCH_RATES ?? '1,4,6').split(',').map(Number);
+const RATES = (process.env.BENCH_RATES ?? '1,4,6')
+  .split(',')
+  .filter((rate) => rate.trim() !== '')
+  .map(Number);
+const TOP = Number(process.env.BENCH_TOP ?? 12);
 const PROFILE_RATE = 4;
 const SPLASH_MS = 2000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -85,6 +92,77 @@ function measureWeb(name: string, dir: string): Build {
   const gz = (file: string) => gzipSync(withoutMapComment(file), { level: 9 }).length;
   const sum = (list: string[]) => list.reduce((total, file) => total + gz(file), 0);
   return { name, dir, entryGz: sum(entry), allGz: sum(scripts), files: scripts.length };
+}
+
+/** A bundle's module lines, each with the source most of its mapped bytes come from. */
+function modulesOf(dir: string): { text: string; lines: string[]; sources: string[] } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const [, script] = /<script[^>]*\ssrc="\/?([^"]+)"/.exec(html) ?? [];
+  const file = path.join(dir, script);
+  const text = withoutMapComment(file);
+  const lines = text.split('\n');
+  const map = new AnyMap(readFileSync(`${file}.map`, 'utf8'));
+  const sources = lines.map((line, i) => {
+    const bytes = new Map<string, number>();
+    let last: { column: number; source: string } | null = null;
+    const count = (end: number) => {
+      if (last) bytes.set(last.source, (bytes.get(last.source) ?? 0) + end - last.column);
+    };
+    // Sampled every 16 columns: enough to tell whose a module's line is.
+    for (let column = 0; column < line.length; column += 16) {
+      const { source } = originalPositionFor(map, { line: i + 1, column });
+      if (source === null || source === '__prelude__') continue;
+      count(column);
+      last = { column, source };
+    }
+    count(line.length);
+    return [...bytes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
+  });
+  return { text, lines, sources };
+}
+
+const own = (source: string) => source !== '' && !source.includes('node_modules');
+const shortName = (source: string) =>
+  source.replace(/^.*?node_modules\//, '').replace(/^.*?(src\/|index\.ts)/, '$1');
+
+/**
+ * Where the app's gzipped bytes go: per source of its own, what the bundle gzips smaller without that
+ * source's modules (so what a source shares with the rest counts once, with the rest); then the package
+ * modules the app's bundle holds beyond the floor's, by their bytes.
+ */
+function attribute(app: Build, floor: Build): void {
+  const bundle = modulesOf(app.dir);
+  // The floor's sources are named from its own folder: compared by their path inside the packages.
+  const floorSources = new Set(modulesOf(floor.dir).sources.map(shortName));
+  const whole = gzipSync(bundle.text, { level: 9 }).length;
+  const bySource = new Map<string, number[]>();
+  bundle.sources.forEach((source, i) => {
+    if (!own(source) && (source === '' || floorSources.has(shortName(source)))) return;
+    bySource.set(source, [...(bySource.get(source) ?? []), i]);
+  });
+  const costs = [...bySource.entries()].map(([source, lines]) => {
+    const drop = new Set(lines);
+    const without = bundle.lines.filter((_, i) => !drop.has(i)).join('\n');
+    const raw = lines.reduce((total, i) => total + bundle.lines[i].length + 1, 0);
+    return { source, own: own(source), gz: whole - gzipSync(without, { level: 9 }).length, raw };
+  });
+  const mine = costs.filter((cost) => cost.own).sort((a, b) => b.gz - a.gz);
+  const extra = costs.filter((cost) => !cost.own).sort((a, b) => b.raw - a.raw);
+  const total = mine.reduce((sum, cost) => sum + cost.gz, 0);
+  console.log(
+    `  the app's own sources: ${mine.length}, ${kb(total)} gzipped by their removals; the costliest:`,
+  );
+  for (const cost of mine.slice(0, TOP))
+    console.log(
+      `    ${kb(cost.gz).padStart(9)} gzipped  ${kb(cost.raw).padStart(9)} raw  ${shortName(cost.source)}`,
+    );
+  console.log(
+    `  package modules beyond the floor's: ${extra.length}${extra.length > 0 ? ', by raw bytes:' : ''}`,
+  );
+  for (const cost of extra.slice(0, TOP))
+    console.log(
+      `    ${kb(cost.gz).padStart(9)} gzipped  ${kb(cost.raw).padStart(9)} raw  ${shortName(cost.source)}`,
+    );
 }
 
 function hermesBytes(dir: string): number {
@@ -413,6 +491,7 @@ async function main(): Promise<void> {
   console.log(
     `  ratio app/floor: all ${jsRatio.toFixed(3)} (goal at most ${GOALS.js}: ${verdict(jsRatio <= GOALS.js)}), named by the page ${(app.entryGz / floor.entryGz).toFixed(3)}`,
   );
+  attribute(app, floor);
   if (process.env.BENCH_ANDROID !== '0') {
     const appHbc = hermesBytes(exportBuild('app-android', ROOT, 'android'));
     const floorHbc = hermesBytes(exportBuild('floor-android', path.join(ROOT, 'bench', 'floor'), 'android'));
@@ -422,6 +501,7 @@ async function main(): Promise<void> {
     );
   }
 
+  if (RATES.length === 0) return;
   let servers: RunningServer[] = [];
   let browser: Browser | null = null;
   try {

@@ -1,9 +1,10 @@
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { DialogModality } from './dialog_modality';
 import { useEnclosingDialog } from './dialog_route';
 import { DialogStore } from './dialog_store';
+import { IosAlertCard } from './ios_alert_card';
 import type { DialogHandle } from './nav';
 import { spacing, typeScale } from './theme';
 import { makeStyles } from './use_theme';
@@ -51,32 +52,18 @@ export function AlertDialog({ title, content, actions, variant = 'material', tes
   // A narrow window (a zoomed browser) gets a narrower card rather than one wider than itself.
   const room = useWindowDimensions().width - 2 * DIALOG_MARGIN;
   const body = typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content;
-  if (variant === 'ios') {
+  // The iOS look exists in iOS builds only; elsewhere the one card below is drawn.
+  if (variant === 'ios' && IosAlertCard !== null) {
     return (
-      <View
-        style={[styles.card, styles.iosCard, { width: Math.min(IOS_WIDTH, room), minWidth: 0 }]}
-        {...dialogProps}
-      >
-        <View style={styles.iosBody}>
-          <Text style={styles.iosTitle} nativeID={titleId}>
-            {title}
-          </Text>
-          {typeof content === 'string' ? <Text style={styles.iosContent}>{content}</Text> : content}
-        </View>
-        <View style={styles.iosActions}>
-          {actions.map((action) => (
-            <Pressable
-              key={action.label}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
-              onPress={() => press(action)}
-              style={({ pressed }) => [styles.iosAction, pressed && styles.pressed]}
-            >
-              <Text style={[styles.iosActionText, action.isDefault && styles.bold]}>{action.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
+      <IosAlertCard
+        title={title}
+        content={content}
+        actions={actions}
+        onAction={press}
+        titleId={titleId}
+        cardStyle={[styles.card, { width: Math.min(IOS_WIDTH, room), minWidth: 0 }]}
+        dialogProps={dialogProps}
+      />
     );
   }
   return (
@@ -147,22 +134,4 @@ const useStyles = makeStyles((theme) => ({
   filled: { backgroundColor: theme.filled, elevation: 2 },
   filledText: { color: theme.onFilled },
   pressed: { opacity: 0.7 },
-  iosCard: {
-    padding: 0,
-    paddingTop: 0,
-    paddingHorizontal: 0,
-    paddingBottom: 0,
-    borderRadius: 14,
-  },
-  iosBody: { padding: spacing.lg, alignItems: 'center', gap: spacing.xs },
-  iosTitle: { ...typeScale.button, color: theme.ios.label, textAlign: 'center' },
-  iosContent: { ...typeScale.small, color: theme.ios.label, textAlign: 'center' },
-  iosActions: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: theme.ios.separator,
-    flexDirection: 'row',
-  },
-  iosAction: { flex: 1, minHeight: theme.minTouch, alignItems: 'center', justifyContent: 'center' },
-  iosActionText: { fontSize: typeScale.button.fontSize, color: theme.ios.tint, textAlign: 'center' },
-  bold: { fontWeight: '600' },
 }));

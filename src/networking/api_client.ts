@@ -27,66 +27,69 @@ export class ApiClient {
     return this.http.request({ ...req, baseUrl: this.baseUrl ?? this.http.baseUrl });
   }
 
+  // Each operation hands the reply to its model's reader. Plain promise chains rather than async
+  // methods: the request step rejects rather than throws, so they behave alike, and each async
+  // function costs the native bundles its own state machine.
+
   // POST login: the credential in the "Login" header, the device details as the body.
-  async login(credential: string, details: string): Promise<LoginResponse> {
-    const json = await this.send({
+  login(credential: string, details: string): Promise<LoginResponse> {
+    return this.send({
       method: 'POST',
       path: `${PREFIX}login`,
       headers: { Login: credential },
       body: details,
-    });
-    return LoginResponse.fromJson(json);
+    }).then(LoginResponse.fromJson);
   }
 
   // POST logout
-  async logout(details: string): Promise<BaseResponse> {
-    return BaseResponse.fromJson(await this.send({ method: 'POST', path: `${PREFIX}logout`, body: details }));
+  logout(details: string): Promise<BaseResponse> {
+    return this.send({ method: 'POST', path: `${PREFIX}logout`, body: details }).then(BaseResponse.fromJson);
   }
 
   // POST passwordReset: the body is the caller's {"login": …} text.
-  async resetPassword(text: string): Promise<BaseResponse> {
-    return BaseResponse.fromJson(
-      await this.send({ method: 'POST', path: `${PREFIX}passwordReset`, body: text }),
+  resetPassword(text: string): Promise<BaseResponse> {
+    return this.send({ method: 'POST', path: `${PREFIX}passwordReset`, body: text }).then(
+      BaseResponse.fromJson,
     );
   }
 
   // GET profile
-  async profile({ signal }: Cancel = {}): Promise<ProfileResponse> {
-    return ProfileResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}profile`, signal }));
+  profile({ signal }: Cancel = {}): Promise<ProfileResponse> {
+    return this.send({ method: 'GET', path: `${PREFIX}profile`, signal }).then(ProfileResponse.fromJson);
   }
 
   // GET history?date_begin=…&date_end=…
-  async getHistoryByMonth(first: string, last: string, { signal }: Cancel = {}): Promise<HistoryResponse> {
+  getHistoryByMonth(first: string, last: string, { signal }: Cancel = {}): Promise<HistoryResponse> {
     const query: [string, string][] = [
       ['date_begin', first],
       ['date_end', last],
     ];
-    return HistoryResponse.fromJson(
-      await this.send({ method: 'GET', path: `${PREFIX}history`, query, signal }),
+    return this.send({ method: 'GET', path: `${PREFIX}history`, query, signal }).then(
+      HistoryResponse.fromJson,
     );
   }
 
   // GET history, no query at all
-  async getHistory({ signal }: Cancel = {}): Promise<HistoryResponse> {
-    return HistoryResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}history`, signal }));
+  getHistory({ signal }: Cancel = {}): Promise<HistoryResponse> {
+    return this.send({ method: 'GET', path: `${PREFIX}history`, signal }).then(HistoryResponse.fromJson);
   }
 
   // PUT changeState: checks in or out. The server flips whatever it holds, so each tap carries a
   // key of its own: a server that keeps keys answers a resent request without toggling again.
-  async changeState(details: string, idempotencyKey?: string): Promise<HomeResponse> {
+  changeState(details: string, idempotencyKey?: string): Promise<HomeResponse> {
     const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
-    return HomeResponse.fromJson(
-      await this.send({ method: 'PUT', path: `${PREFIX}changeState`, headers, body: details }),
+    return this.send({ method: 'PUT', path: `${PREFIX}changeState`, headers, body: details }).then(
+      HomeResponse.fromJson,
     );
   }
 
   // GET homepage
-  async homePage({ signal }: Cancel = {}): Promise<HomeResponse> {
-    return HomeResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}homepage`, signal }));
+  homePage({ signal }: Cancel = {}): Promise<HomeResponse> {
+    return this.send({ method: 'GET', path: `${PREFIX}homepage`, signal }).then(HomeResponse.fromJson);
   }
 
   // GET splash_page
-  async splashPage(): Promise<SplashResponse> {
-    return SplashResponse.fromJson(await this.send({ method: 'GET', path: `${PREFIX}splash_page` }));
+  splashPage(): Promise<SplashResponse> {
+    return this.send({ method: 'GET', path: `${PREFIX}splash_page` }).then(SplashResponse.fromJson);
   }
 }

@@ -11,12 +11,10 @@ import type { PlannedNotification, TriggerService } from './trigger_service';
 export function triggerServiceAdapter(): TriggerService {
   return {
     // The device asks once at start-up, when notifications are set up.
-    async permission() {
-      return 'granted';
-    },
-    async askPermission() {
-      return 'granted';
-    },
+    permission: () => Promise.resolve('granted'),
+    askPermission: () => Promise.resolve('granted'),
+    // The service's calls throw on what they refuse (a time already past): as async functions, those
+    // become rejections, which the planner handles.
     async schedule({ id, at, title, body, details, payload }: PlannedNotification) {
       await notifee.createTriggerNotification(
         notifeeNotification(id, title, body, details, payload, { postedAt: at }),

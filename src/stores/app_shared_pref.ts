@@ -35,8 +35,8 @@ export class AppSharedPref {
     return AppSharedPref.storage.read(LOGGED_IN) === true;
   }
 
-  static async setLoggedIn(value: boolean): Promise<void> {
-    AppSharedPref.storage.write(LOGGED_IN, value);
+  static setLoggedIn(value: boolean): Promise<void> {
+    return AppSharedPref.write(LOGGED_IN, value);
   }
 
   /** The stored bearer token; empty text when there is none or the stored value is not text. */
@@ -47,18 +47,33 @@ export class AppSharedPref {
   }
 
   /** Stores the token as the sign-in reply gave it; null when the reply had none. */
-  static async setAuthToken(token: string | null): Promise<void> {
-    AppSharedPref.storage.write(AUTH_TOKEN, token);
+  static setAuthToken(token: string | null): Promise<void> {
+    return AppSharedPref.write(AUTH_TOKEN, token);
   }
 
   /** Stores the employee record as JSON text. */
-  static async setEmployeeDetails(details: string): Promise<void> {
-    AppSharedPref.storage.write(EMPLOYEE_DETAILS, details);
+  static setEmployeeDetails(details: string): Promise<void> {
+    return AppSharedPref.write(EMPLOYEE_DETAILS, details);
   }
 
   /** Erases the whole record. */
-  static async clearPreference(): Promise<void> {
-    AppSharedPref.storage.erase();
+  static clearPreference(): Promise<void> {
+    return AppSharedPref.write(null, null);
+  }
+
+  /**
+   * One setter's step (a null key erases the record): settled at once, rejected when the store is not
+   * open, as an async function would be. One plain function for the four: each async one costs the
+   * native bundles a state machine.
+   */
+  private static write(key: string | null, value: unknown): Promise<void> {
+    try {
+      if (key === null) AppSharedPref.storage.erase();
+      else AppSharedPref.storage.write(key, value);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /**

@@ -34,13 +34,13 @@ export class DeviceSettings {
   }
 
   /** Whether the check-out reminder is on; on unless the employee turned it off. */
-  async checkOutReminder(): Promise<boolean> {
-    return (await this.container()).read(CHECK_OUT_REMINDER) !== false;
+  checkOutReminder(): Promise<boolean> {
+    return this.container().then((container) => container.read(CHECK_OUT_REMINDER) !== false);
   }
 
   /** Keeps the choice; rejects when it could not be written, and the choice is then not taken. */
-  async setCheckOutReminder(on: boolean): Promise<void> {
-    await this.set(CHECK_OUT_REMINDER, on);
+  setCheckOutReminder(on: boolean): Promise<void> {
+    return this.set(CHECK_OUT_REMINDER, on);
   }
 
   private container(): Promise<SessionContainer> {

@@ -96,26 +96,26 @@ export class CheckOutReminder {
    */
   followDay(day: DayState, session: number = this._session): Promise<void> {
     if (session !== this._session) return this._tail;
-    return this.run(async () => {
+    return this.run(() => {
       this._day = day;
-      await this.replan();
+      return this.replan();
     });
   }
 
   /** The employee checked out. */
   checkedOut(): Promise<void> {
-    return this.run(async () => {
+    return this.run(() => {
       if (this._day) this._day = { ...this._day, checkedOut: true };
-      await this.drop();
+      return this.drop();
     });
   }
 
   /** The session ended (a logout, or the server's word): nothing is planned until the next home load. */
   loggedOut(): Promise<void> {
     this._session++;
-    return this.run(async () => {
+    return this.run(() => {
       this._day = null;
-      await this.drop();
+      return this.drop();
     });
   }
 
@@ -148,6 +148,8 @@ export class CheckOutReminder {
     return this._tail;
   }
 
+  // Steps run inside the chain, where a throw is a rejection like any other: they need not be async
+  // functions, each of which costs the native bundles a state machine.
   private run(step: () => Promise<void>): Promise<void> {
     this._tail = this._tail.then(step).catch(Log.failure);
     return this._tail;

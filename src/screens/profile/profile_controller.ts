@@ -103,34 +103,40 @@ export class ProfileController extends LoadingController {
     }
   }
 
+  // The loads hand on the load state's promise, which never rejects: as async methods each would
+  // cost the native bundles a state machine.
+
   /** Never rejects; a failure ends in `loadFailed`, the record kept. */
-  async loadProfileData(): Promise<void> {
-    await this._fetch('first');
+  loadProfileData(): Promise<void> {
+    return this._fetch('first');
   }
 
   /** Pull to refresh: reloads the record under the pull's spinner; a pull while a load runs does nothing. */
-  async refresh(): Promise<void> {
-    if (this.isLoading || this.isRefreshing) return;
-    await this._fetch('refresh');
+  refresh(): Promise<void> {
+    if (this.isLoading || this.isRefreshing) return Promise.resolve();
+    return this._fetch('refresh');
   }
 
-  private async _fetch(kind: LoadKind): Promise<void> {
-    await this.load.run(kind, {
-      fetch: async (signal) => (await CustomHttp.getClient()).profile({ signal }),
-      endsSession: Session.endedBy,
-      apply: (reply) => {
-        const record = reply.employeeDetails;
-        // A reply without the record may keep one shown, but cannot stand for one never loaded.
-        if (record === null && !this._hasRecord) throw new Error('The profile reply has no employeeDetails');
-        if (record === null) return;
-        this.employee = record;
-        this._hasRecord = true;
-      },
-      // A pull under a record shown keeps it and says it failed; a first load fails in its place.
-      failed: (error, kept) => {
-        if (kept) this.refreshFailed = { text: texts.profile.refreshFailed(failureReason(error)) };
-      },
-    });
+  private _fetch(kind: LoadKind): Promise<void> {
+    return this.load
+      .run(kind, {
+        fetch: async (signal) => (await CustomHttp.getClient()).profile({ signal }),
+        endsSession: Session.endedBy,
+        apply: (reply) => {
+          const record = reply.employeeDetails;
+          // A reply without the record may keep one shown, but cannot stand for one never loaded.
+          if (record === null && !this._hasRecord)
+            throw new Error('The profile reply has no employeeDetails');
+          if (record === null) return;
+          this.employee = record;
+          this._hasRecord = true;
+        },
+        // A pull under a record shown keeps it and says it failed; a first load fails in its place.
+        failed: (error, kept) => {
+          if (kept) this.refreshFailed = { text: texts.profile.refreshFailed(failureReason(error)) };
+        },
+      })
+      .then(() => {});
   }
 
   /** The server's `success` for the sign-out (null when it did not say), or false when the request failed. */

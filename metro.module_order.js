@@ -1,0 +1,26 @@
+// Bundles list their modules in order of module id, and ids are handed out in the order the bundler
+// first meets each module, which scatters related code through the bundle. Numbering the modules by
+// path when the bundle is written puts each package's modules, and the app's own, side by side, where
+// compression finds what they share: the same code in a smaller download. Only the numbering changes.
+const { withSerializerPlugins } = require('@expo/metro-config/build/serializer/withExpoSerializers');
+
+// The app's own modules first, its components before the rest; then each package's modules.
+function sortKey(path) {
+  if (/[\\/]node_modules[\\/]/.test(path)) return `2${path}`;
+  return `${path.endsWith('.tsx') ? 0 : 1}${path}`;
+}
+
+function numberedByPath(entryPoint, preModules, graph, options) {
+  const paths = [...graph.dependencies.keys()].map((path) => [sortKey(path), path]).sort();
+  const ids = new Map(paths.map(([, path], index) => [path, index]));
+  const byFirstUse = options.createModuleId;
+  const createModuleId = (path, ...rest) => ids.get(path) ?? ids.size + byFirstUse(path, ...rest);
+  return [entryPoint, preModules, graph, { ...options, createModuleId }];
+}
+
+/** The config with its bundles' modules numbered, and so listed, by path. */
+function withModulesByPath(config) {
+  return withSerializerPlugins(config, [numberedByPath]);
+}
+
+module.exports = { withModulesByPath };
