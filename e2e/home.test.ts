@@ -48,7 +48,10 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   await expectAccessible(page, 'not-checked-in');
   await app.screenshot(page, 'not-checked-in');
 
-  let refreshed = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+  // The reload after a punch: the day asked for before it answers before the punch is sent.
+  const reloadAfter = (punches: number) =>
+    page.waitForResponse((reply) => reply.url().endsWith('/homepage') && changes === punches);
+  let refreshed = reloadAfter(1);
   await home.action().click();
   await home.checkInTile().waitFor();
   await refreshed;
@@ -73,7 +76,7 @@ it('checks in at once, checks out after confirming, and a cancelled check-out se
   expect(changes).toBe(1);
   expect(await home.action().innerText()).toBe('Check Out');
 
-  refreshed = page.waitForResponse((reply) => reply.url().endsWith('/homepage'));
+  refreshed = reloadAfter(2);
   await home.action().click();
   await confirm.getByRole('button', { name: 'Checkout' }).click();
   await home.checkOutTile().waitFor();
