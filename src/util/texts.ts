@@ -143,6 +143,7 @@ const en = {
     /** A bar as a screen reader says it; pressing it shows the day's row. */
     spokenBar: (date: string, value: string) => `${date}: ${value}`,
     noRecord: 'no record',
+    openBar: 'open, no check-out',
     today: 'today',
     barHint: "Shows this day's row",
     share: 'Share as CSV',

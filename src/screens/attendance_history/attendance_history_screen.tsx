@@ -266,7 +266,7 @@ const Summary = observer(function Summary({
         total === null
           ? texts.history.noRecord
           : total.open
-            ? texts.history.figureOpen(1)
+            ? texts.history.openBar
             : `${lengthText(total.minutes)}${
                 total.minutes < figures.workingMinutes ? `, ${texts.history.figureShort(1, hours)}` : ''
               }`;
@@ -422,12 +422,14 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
           label={texts.history.share}
           accessibilityHint={texts.history.shareHint}
           onPress={() => void controller.shareCsv()}
+          style={styles.action}
         />
         <Button
           kind="text"
           testID="history-summary-toggle"
           label={summaryShown ? texts.history.hideSummary : texts.history.showSummary}
           onPress={() => setSummaryChoice(!summaryShown)}
+          style={styles.action}
         />
       </View>
     </View>
@@ -452,6 +454,7 @@ const useStyles = makeStyles((theme) => ({
   figures: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.lg, columnGap: spacing.md },
   figure: { ...typeScale.caption, color: theme.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm },
+  action: { flexShrink: 1, maxWidth: '100%' },
   track: {
     width: 48,
     height: 4,
