@@ -41,21 +41,22 @@ export type Figures = {
   workingMinutes: number;
 };
 
-/** [year, month, day] of a real "YYYY-MM-DD" date, else null. */
-function readDay(text: string | null): [number, number, number] | null {
+/** Days since 1970 of a real "YYYY-MM-DD" date, else null. */
+function dayNumber(text: string | null): number | null {
   const match = text === null ? null : DAY.exec(text);
   if (match === null) return null;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day ? [year, month, day] : null;
+  const ms = Date.UTC(year, month - 1, day);
+  const probe = new Date(ms);
+  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day ? ms / DAY_MS : null;
 }
 
-/** "YYYY-MM-DD HH:MM:SS" of a time on `date` (or on the date the time itself carries), else null. */
-export function wallText(date: string | null, time: string | null): string | null {
+type TimeOfDay = { date: string | null; seconds: number };
+
+/** Seconds into the day of a time as the server writes it, with the date it carries, if any. */
+function timeOfDay(time: string | null): TimeOfDay | null {
   const match = time === null ? null : TIME.exec(time.trim());
   if (match === null) return null;
-  const day = match[1] ?? date;
-  if (readDay(day) === null) return null;
   let hour = Number(match[2]);
   const minute = Number(match[3]);
   const second = Number(match[4] ?? 0);
@@ -65,62 +66,109 @@ export function wallText(date: string | null, time: string | null): string | nul
     hour = (hour % 12) + (suffix === 'PM' ? 12 : 0);
   }
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
+  return { date: match[1] ?? null, seconds: hour * 3600 + minute * 60 + second };
 }
 
-/** Milliseconds of a wall text read as if it were UTC. */
-function asUtc(text: string): number {
-  return Date.UTC(
-    Number(text.slice(0, 4)),
-    Number(text.slice(5, 7)) - 1,
-    Number(text.slice(8, 10)),
-    Number(text.slice(11, 13)),
-    Number(text.slice(14, 16)),
-    Number(text.slice(17, 19)),
-  );
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The device zone's offset at the start of local day `number` (days since 1970). */
+function localOffset(number: number): number {
+  const date = new Date(number * DAY_MS);
+  return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()).getTimezoneOffset();
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of a time on `date` (or on the date the time itself carries), else null. */
+export function wallText(date: string | null, time: string | null): string | null {
+  const read = timeOfDay(time);
+  const day = read?.date ?? date;
+  if (read === null || dayNumber(day) === null) return null;
+  const { seconds } = read;
+  return `${day} ${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
 }
 
 /**
- * The milliseconds between two wall texts in `timeZone` (a valid name) or else the device's zone.
- * Reading every text through the zone's offsets costs several formatter calls; the wall difference
- * is the answer unless the zone changes its offset within the days involved, which a few probes
- * per date (kept in `probes`) tell, and only then are both texts read exactly.
+ * Reads the rows' dates and times, each distinct text once. A length is the difference of wall
+ * clock times unless the zone (a valid name, else the device's) changes its offset on a day it
+ * spans; only then are both times read through the zone, which costs several formatter calls.
  */
-function elapsed(start: string, end: string, zone: Intl.DateTimeFormat | null, probes: Map<number, number>) {
-  if (zone === null) {
-    const local = (text: string) =>
-      new Date(
-        Number(text.slice(0, 4)),
-        Number(text.slice(5, 7)) - 1,
-        Number(text.slice(8, 10)),
-        Number(text.slice(11, 13)),
-        Number(text.slice(14, 16)),
-        Number(text.slice(17, 19)),
-      ).getTime();
-    return local(end) - local(start);
-  }
+function lengthReader(timeZone: string | null) {
+  const zone = isTimeZone(timeZone)
+    ? new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+      })
+    : null;
+  const days = new Map<string | null, number | null>();
+  const times = new Map<string | null, TimeOfDay | null>();
+  const steady = new Map<number, boolean>();
+  const day = (text: string | null) => {
+    let known = days.get(text);
+    if (known === undefined) days.set(text, (known = dayNumber(text)));
+    return known;
+  };
+  const time = (text: string | null) => {
+    let known = times.get(text);
+    if (known === undefined) times.set(text, (known = timeOfDay(text)));
+    return known;
+  };
   const offset = (instant: number) => {
-    let known = probes.get(instant);
+    const parts = zone!.formatToParts(new Date(instant));
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    return (
+      Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute')) - instant
+    );
+  };
+  /** The zone keeps one offset from the start of local day `first` to the end of day `last`. */
+  const keeps = (first: number, last: number) =>
+    zone === null
+      ? localOffset(first) === localOffset(last + 1)
+      : // A local day lies within 14 hours before and 12 after its UTC day, whatever the zone.
+        offset(first * DAY_MS - 14 * HOUR_MS) === offset((last + 1) * DAY_MS + 12 * HOUR_MS);
+  /** The zone keeps one offset all through local day `number`: asked of a week at a time. */
+  const isSteady = (number: number) => {
+    let known = steady.get(number);
     if (known === undefined) {
-      const parts = zone.formatToParts(new Date(instant));
-      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-      known =
-        Date.UTC(part('year'), part('month') - 1, part('day'), part('hour') % 24, part('minute')) - instant;
-      probes.set(instant, known);
+      const week = Math.floor(number / 7) * 7;
+      known = keeps(week, week + 6) || keeps(number, number);
+      steady.set(number, known);
     }
     return known;
   };
-  const first = Date.UTC(
-    Number(start.slice(0, 4)),
-    Number(start.slice(5, 7)) - 1,
-    Number(start.slice(8, 10)),
-  );
-  const last = Date.UTC(Number(end.slice(0, 4)), Number(end.slice(5, 7)) - 1, Number(end.slice(8, 10)));
-  // Local days lie within 14 hours before and 12 after their UTC day, whatever the zone.
-  if (offset(first - 14 * HOUR_MS) === offset(last + DAY_MS + 12 * HOUR_MS)) return asUtc(end) - asUtc(start);
-  const timeZone = zone.resolvedOptions().timeZone;
-  return serverInstant(end, timeZone)! - serverInstant(start, timeZone)!;
+  const exact = (text: string) =>
+    zone === null
+      ? new Date(
+          Number(text.slice(0, 4)),
+          Number(text.slice(5, 7)) - 1,
+          Number(text.slice(8, 10)),
+          Number(text.slice(11, 13)),
+          Number(text.slice(14, 16)),
+          Number(text.slice(17, 19)),
+        ).getTime()
+      : serverInstant(text, timeZone)!;
+
+  /** Milliseconds from check-in to check-out; null without a readable check-in. */
+  return (row: AttendanceData): number | null => {
+    const inTime = time(row.checkinTime);
+    const inDay = day(inTime?.date ?? row.checkInDate);
+    if (inTime === null || inDay === null || day(row.checkInDate) === null) return null;
+    const outTime = time(row.checkoutTime);
+    // A day that ends after midnight says so in its check-out date.
+    const outDate = day(row.checkOutDate) === null ? row.checkInDate : row.checkOutDate;
+    const outDay = day(outTime?.date ?? outDate);
+    if (outTime === null || outDay === null) return 0;
+    const wall = ((outDay - inDay) * 86_400 + outTime.seconds - inTime.seconds) * 1000;
+    let plain = outDay - inDay <= 2;
+    for (let d = inDay; plain && d <= outDay; d++) plain = isSteady(d);
+    if (plain) return wall;
+    const start = wallText(row.checkInDate, row.checkinTime)!;
+    const end = wallText(outDate, row.checkoutTime)!;
+    return exact(end) - exact(start);
+  };
 }
 
 /**
@@ -132,31 +180,16 @@ export function listFigures(
   rows: readonly AttendanceData[],
   employee: Pick<EmployeeDetails, 'worrkingHours' | 'timezone'>,
 ): Figures {
-  const zone = isTimeZone(employee.timezone)
-    ? new Intl.DateTimeFormat('en-US', {
-        timeZone: employee.timezone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      })
-    : null;
-  const probes = new Map<number, number>();
+  const length = lengthReader(employee.timezone);
   const days = new Map<string, DayTotal>();
   const lengths: RowLength[] = rows.map((row, index) => {
-    const start = wallText(row.checkInDate, row.checkinTime);
-    if (start === null || row.checkInDate === null) return null;
+    const ms = length(row);
+    if (ms === null || row.checkInDate === null) return null;
     let day = days.get(row.checkInDate);
     if (day === undefined) {
       day = { date: row.checkInDate, minutes: 0, open: false, firstRow: index };
       days.set(row.checkInDate, day);
     }
-    // A day that ends after midnight says so in its check-out date.
-    const outDate = readDay(row.checkOutDate) === null ? row.checkInDate : row.checkOutDate;
-    const end = wallText(outDate, row.checkoutTime);
-    const ms = end === null ? 0 : elapsed(start, end, zone, probes);
     if (ms <= 0) {
       day.open = true;
       return 'open';
@@ -213,9 +246,10 @@ export function chartDays(
   } else {
     let latest: string | null = null;
     for (const date of figures.days.keys()) if (latest === null || date > latest) latest = date;
-    const read = readDay(latest);
-    if (read === null) return null;
-    [year, month] = read;
+    const number = dayNumber(latest);
+    if (number === null) return null;
+    const date = new Date(number * DAY_MS);
+    [year, month] = [date.getUTCFullYear(), date.getUTCMonth() + 1];
   }
   const count = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const prefix = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-`;
