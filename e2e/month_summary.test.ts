@@ -88,6 +88,7 @@ it('shows the figures and the month, a bar pressed or focused brings its row int
     const b = row.getBoundingClientRect();
     return b.top >= a.top - 1 && b.bottom <= a.bottom + 1;
   }, firstRow);
+  await expectAccessible(page, 'a day shown from the chart');
   expect(await history.cells(firstRow)).toEqual([
     expect.any(String),
     rows[firstRow].checkinTime,

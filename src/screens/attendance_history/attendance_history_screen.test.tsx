@@ -352,4 +352,22 @@ describe('the month in numbers and in one picture', () => {
     expect(bar).toBeSelected();
     expect(within(screen.getByTestId('history-figures')).getByText('Total 8 h 0 min')).toBeOnTheScreen();
   });
+
+  describe('at font scale 2 on a 360-point-wide screen', () => {
+    atFontScale(2, 360);
+
+    it('the list keeps the height: the summary is drawn on request, and hidden again', async () => {
+      serve(withWorkingHours(month));
+      await open();
+      await screen.findByTestId('history-row-0');
+      expect(screen.queryByTestId('history-chart')).not.toBeOnTheScreen();
+      await user().press(screen.getByRole('button', { name: 'Show the month in numbers' }));
+      expect(screen.getByTestId('history-chart')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('history-figures')).getByText('3 days with a record'),
+      ).toBeOnTheScreen();
+      await user().press(screen.getByRole('button', { name: 'Hide the month in numbers' }));
+      expect(screen.queryByTestId('history-figures')).not.toBeOnTheScreen();
+    });
+  });
 });

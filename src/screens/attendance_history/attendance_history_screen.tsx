@@ -166,34 +166,17 @@ type RowProps = {
   workingMinutes: number;
 };
 
-/**
- * The day's length under its date, as a bar against the working hours (an outline while open):
- * a picture rather than a second text, so that the date cell still reads as the date alone.
- * The chart above says the hours in words.
- */
-function LengthBar({
-  length,
-  workingMinutes,
-  testID,
-}: {
-  length: RowLength;
-  workingMinutes: number;
-  testID: string;
-}) {
-  const styles = useStyles();
-  if (length === null) return null;
-  const share = length === 'open' ? 0 : Math.min(1, length / workingMinutes);
-  return (
-    <View
-      role="img"
-      aria-label={lengthText(length)}
-      testID={testID}
-      style={[styles.track, length === 'open' && styles.openTrack]}
-    >
-      {share > 0 && <View style={[styles.fillBar, { width: `${Math.round(share * 100)}%` }]} />}
-    </View>
-  );
-}
+// The day's length under its date, as a bar against the working hours (an outline while open):
+// a picture rather than a second text, so that the date cell still reads as the date alone. The
+// chart above says the hours in words.
+const BAR_WIDTH = 48;
+const BAR_STEPS = 12;
+/** The bar's widths, made once: a row that scrolls into a slot only swaps its style. */
+const barWidths = StyleSheet.create(
+  Object.fromEntries(
+    Array.from({ length: BAR_STEPS + 1 }, (_, step) => [step, { width: (BAR_WIDTH * step) / BAR_STEPS }]),
+  ) as Record<number, { width: number }>,
+);
 
 const Row = memo(function Row({ item, index, top, height, onLayout, length, workingMinutes }: RowProps) {
   const styles = useStyles();
@@ -210,7 +193,19 @@ const Row = memo(function Row({ item, index, top, height, onLayout, length, work
     >
       <View style={styles.dateCell} {...cell}>
         <Text style={styles.cell}>{date}</Text>
-        <LengthBar length={length} workingMinutes={workingMinutes} testID={`history-length-${index}`} />
+        {length !== null && (
+          <View
+            role="img"
+            aria-label={lengthText(length)}
+            testID={`history-length-${index}`}
+            style={[
+              styles.lengthBar,
+              length === 'open'
+                ? styles.openBar
+                : barWidths[Math.max(1, Math.round(Math.min(1, length / workingMinutes) * BAR_STEPS))],
+            ]}
+          />
+        )}
       </View>
       <Text style={[styles.cell, styles.timeCell]} {...cell}>
         {checkIn}
@@ -455,16 +450,8 @@ const useStyles = makeStyles((theme) => ({
   figure: { ...typeScale.caption, color: theme.text },
   actions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm },
   action: { flexShrink: 1, maxWidth: '100%' },
-  track: {
-    width: 48,
-    height: 4,
-    marginTop: spacing.xxs,
-    borderRadius: 2,
-    backgroundColor: theme.divider,
-    overflow: 'hidden',
-  },
-  openTrack: { backgroundColor: 'transparent', borderWidth: 1, borderColor: theme.primary },
-  fillBar: { height: '100%', backgroundColor: theme.primary },
+  lengthBar: { height: 4, marginTop: spacing.xxs, borderRadius: 2, backgroundColor: theme.primary },
+  openBar: { width: BAR_WIDTH, backgroundColor: 'transparent', borderWidth: 1, borderColor: theme.primary },
   center: { alignItems: 'center', justifyContent: 'center' },
   clip: { overflow: 'hidden' },
   row: {
