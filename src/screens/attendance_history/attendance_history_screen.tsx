@@ -242,12 +242,11 @@ const Summary = observer(function Summary({
   const styles = useStyles();
   const figures = controller.figures;
   const days = controller.chart;
-  const length = (minutes: number) => lengthText(minutes);
   const hours = texts.history.workingHours(figures.workingMinutes);
   const lines = [
     texts.history.figureDays(figures.days.size),
-    texts.history.figureTotal(length(figures.totalMinutes)),
-    texts.history.figureAverage(figures.averageMinutes === null ? null : length(figures.averageMinutes)),
+    texts.history.figureTotal(lengthText(figures.totalMinutes)),
+    texts.history.figureAverage(figures.averageMinutes === null ? null : lengthText(figures.averageMinutes)),
     texts.history.figureShort(figures.shortDays, hours),
   ];
   if (figures.openDays > 0) lines.push(texts.history.figureOpen(figures.openDays));
