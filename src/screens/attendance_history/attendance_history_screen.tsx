@@ -9,6 +9,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { spacing, typeScale } from '@/framework/theme';
@@ -169,13 +170,17 @@ type RowProps = {
 // The day's length under its date, as a bar against the working hours (an outline while open):
 // a picture rather than a second text, so that the date cell still reads as the date alone. The
 // chart above says the hours in words.
-const BAR_WIDTH = 48;
+/** A whole working day's bar, in percent of the date cell, so that it fits the narrowest column. */
+const BAR_WIDTH = 40;
 const BAR_STEPS = 12;
 /** The bar's widths, made once: a row that scrolls into a slot only swaps its style. */
 const barWidths = StyleSheet.create(
   Object.fromEntries(
-    Array.from({ length: BAR_STEPS + 1 }, (_, step) => [step, { width: (BAR_WIDTH * step) / BAR_STEPS }]),
-  ) as Record<number, { width: number }>,
+    Array.from({ length: BAR_STEPS + 1 }, (_, step) => [
+      step,
+      { width: `${(BAR_WIDTH * step) / BAR_STEPS}%` as const },
+    ]),
+  ) as Record<number, { width: `${number}%` }>,
 );
 
 const Row = memo(function Row({ item, index, top, height, onLayout, length, workingMinutes }: RowProps) {
@@ -191,7 +196,7 @@ const Row = memo(function Row({ item, index, top, height, onLayout, length, work
       testID={`history-row-${index}`}
       {...TableRoles.row(spokenRow(item))}
     >
-      <View style={styles.dateCell} {...cell}>
+      <View style={[styles.dateCell, styles.dateColour]} {...cell}>
         <Text style={styles.cell}>{date}</Text>
         {length !== null && (
           <View
@@ -450,7 +455,14 @@ const useStyles = makeStyles((theme) => ({
   actions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm },
   action: { flexShrink: 1, maxWidth: '100%' },
   lengthBar: { height: 4, marginTop: spacing.xxs, borderRadius: 2, backgroundColor: theme.primary },
-  openBar: { width: BAR_WIDTH, backgroundColor: 'transparent', borderWidth: 1, borderColor: theme.primary },
+  // The cell's own text colour too, where the platform lets a view pass it on (the web).
+  dateColour: { color: theme.text } as ViewStyle,
+  openBar: {
+    width: `${BAR_WIDTH}%`,
+    backgroundColor: 'transparent',
+    borderWidth: 1,
+    borderColor: theme.primary,
+  },
   center: { alignItems: 'center', justifyContent: 'center' },
   clip: { overflow: 'hidden' },
   row: {
