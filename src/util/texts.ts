@@ -133,6 +133,32 @@ const en = {
         checkIn ? `in ${checkIn}` : 'no check-in'
       }, ${checkOut ? `out ${checkOut}` : 'no check-out'}`,
     spokenDate: (month: string, day: number) => `${month} ${day}`,
+    open: 'Open',
+    figureDays: (days: number) => `${days} ${days === 1 ? 'day' : 'days'} with a record`,
+    figureTotal: (length: string) => `Total ${length}`,
+    figureAverage: (length: string | null) => `Average ${length ?? 'none'} a day`,
+    figureShort: (days: number, hours: string) =>
+      `${days} ${days === 1 ? 'day' : 'days'} shorter than ${hours}`,
+    figureOpen: (days: number) =>
+      `${days} open ${days === 1 ? 'day' : 'days'} (no check-out) left out of the totals`,
+    /** The working hours' line in the chart, "8 h". */
+    workingHours: (minutes: number) =>
+      minutes % 60 === 0 ? `${minutes / 60} h` : `${Math.floor(minutes / 60)} h ${minutes % 60} min`,
+    chartTitle: (month: string, year: number) => `Hours per day, ${month} ${year}`,
+    chartLegend: (hours: string) => `Line: your ${hours} working day. Outlined: open day.`,
+    /** A bar as a screen reader says it; pressing it shows the day's row. */
+    spokenBar: (date: string, value: string) => `${date}: ${value}`,
+    noRecord: 'no record',
+    openBar: 'open, no check-out',
+    today: 'today',
+    barHint: "Shows this day's row",
+    share: 'Share as CSV',
+    showSummary: 'Show the month in numbers',
+    hideSummary: 'Hide the month in numbers',
+    shareHint: 'Shares the rows shown as a spreadsheet file',
+    shareTitle: 'Attendance history',
+    shareFailed: 'Could not share the attendance history. Please try again',
+    csvHeader: ['Date', 'Day', 'Check In', 'Check Out', 'Hours'] as readonly string[],
   },
 
   profile: {

@@ -4,6 +4,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ComponentRef,
+  type Ref,
   type RefObject,
   type ReactElement,
   type ReactNode,
@@ -37,6 +39,8 @@ type Props<T> = Omit<ScrollViewProps, 'children' | 'onScroll'> & {
   renderRow: (item: T, index: number, top: number, height: number) => ReactElement;
   footer?: ReactNode;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The scroll view, for scrolling to a row: row i starts at i × rowHeight. */
+  listRef?: Ref<ComponentRef<typeof ScrollView>>;
 };
 
 /** How many rows cover a view `height` high and `ahead` beyond each side, wherever it stands. */
@@ -66,6 +70,7 @@ export function FixedRowList<T>({
   footer,
   onScroll,
   onLayout,
+  listRef,
   ...scroll
 }: Props<T>) {
   const window = useWindowDimensions();
@@ -89,7 +94,7 @@ export function FixedRowList<T>({
     onScroll?.(event);
   };
   return (
-    <ScrollView {...scroll} onLayout={onViewLayout} onScroll={onViewScroll}>
+    <ScrollView {...scroll} ref={listRef} onLayout={onViewLayout} onScroll={onViewScroll}>
       <View style={[styles.rows, { minHeight: data.length * rowHeight }]}>
         <DrawnRows
           data={data}

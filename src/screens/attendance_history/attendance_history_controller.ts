@@ -1,11 +1,14 @@
-import { actionBound, makeObservable, observable, observableRef } from 'mobx';
+import { actionBound, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LoadingController, type LoadKind } from '@/framework/load_state';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
 import { EmployeeDetails } from '@/model/login_response/employee_details';
 import { CustomHttp } from '@/networking/custom_http';
 import { Log } from '@/platform/log';
+import { shareFile } from '@/platform/share_file';
+import { csvText } from '@/util/csv';
 import { failureReason, type Notice } from '@/util/failure_text';
+import { chartDays, listFigures, type ChartDay, type Figures, type RowLength } from '@/util/month_figures';
 import { Session } from '@/util/session';
 import { texts } from '@/util/texts';
 
@@ -105,6 +108,12 @@ export function getFormattedDate(date: string | null, day: string | null): strin
   return `${dayPart}, ${month.substring(0, 3)} ${pieces[2]}`;
 }
 
+/** A length as the screen shows it: "8 h 25 min", "Open", or nothing. */
+export function lengthText(length: RowLength): string {
+  if (length === null) return '';
+  return length === 'open' ? texts.history.open : texts.home.dayLength(Math.floor(length / 60), length % 60);
+}
+
 /** Which list a load asks for: a month (1 to 12) of the current year, or null for the history without dates. */
 type Query = number | null;
 
@@ -116,6 +125,9 @@ export class AttendanceHistoryController extends LoadingController {
   selectedMonth: string = texts.history.selectMonth;
   /** A reload that kept the rows on screen failed: the screen says so once, the rows stay. */
   refreshFailed: Notice | null = null;
+  /** Sharing the rows failed: the screen says so once. */
+  shareFailed: Notice | null = null;
+  isSharing = false;
 
   /** The list the label names and every reload asks for. */
   private _query: Query = null;
@@ -130,11 +142,16 @@ export class AttendanceHistoryController extends LoadingController {
       employee: observableRef,
       selectedMonth: observable,
       refreshFailed: observableRef,
+      shareFailed: observableRef,
+      isSharing: observable,
+      figures: computed,
+      chart: computed,
       getHistory: actionBound,
       refresh: actionBound,
       getDataByMonth: actionBound,
       selectMonth: actionBound,
       retry: actionBound,
+      shareCsv: actionBound,
     });
   }
 
@@ -143,6 +160,61 @@ export class AttendanceHistoryController extends LoadingController {
     void this.getHistory();
     void this.getData();
     super.onInit();
+  }
+
+  /** Hours per row and per day of the rows shown, with the figures over them. */
+  get figures(): Figures {
+    return listFigures(this.data, this.employee);
+  }
+
+  /** The month the picker names, 1 to 12; null for the history without dates. */
+  get chosenMonth(): number | null {
+    const index = MONTHS.indexOf(this.selectedMonth);
+    return index < 0 ? null : index + 1;
+  }
+
+  /** The days of the month pictured: the chosen one of this year, else that of the latest row. */
+  get chart(): ChartDay[] | null {
+    const month = this.chosenMonth;
+    return chartDays(this.figures, month === null ? null : { year: new Date().getFullYear(), month });
+  }
+
+  /**
+   * Shares the rows shown as a CSV file: their date, day and times as the server sent them and
+   * each day's length as the list shows it. A press while one is on its way does nothing.
+   */
+  async shareCsv(): Promise<void> {
+    if (this.isSharing || this.data.length === 0) return;
+    const { lengths } = this.figures;
+    const records = [
+      texts.history.csvHeader,
+      ...this.data.map((row, i) => [
+        row.checkInDate ?? '',
+        row.day ?? '',
+        row.checkinTime ?? '',
+        row.checkoutTime ?? '',
+        lengthText(lengths[i] ?? null),
+      ]),
+    ];
+    const month = this.chosenMonth;
+    const name =
+      month === null
+        ? 'attendance-history.csv'
+        : `attendance-${new Date().getFullYear()}-${String(month).padStart(2, '0')}.csv`;
+    this.isSharing = true;
+    try {
+      await shareFile({
+        name,
+        text: csvText(records),
+        mimeType: 'text/csv',
+        title: texts.history.shareTitle,
+      });
+    } catch (error) {
+      Log.debug(`Sharing failed: ${error instanceof Error ? error.message : String(error)}`);
+      runInAction(() => (this.shareFailed = { text: texts.history.shareFailed }));
+    } finally {
+      runInAction(() => (this.isSharing = false));
+    }
   }
 
   /** Loads the history without dates. Never rejects. */

@@ -295,3 +295,79 @@ describe('pull to refresh', () => {
     expect(server.requests[0].url).toContain('date_begin');
   });
 });
+
+describe('the month in numbers and in one picture', () => {
+  beforeEach(() => {
+    fakeDateOnly(new Date(2026, 4, 6, 12, 0));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const month = [
+    row('2026-05-06', 'Wednesday', '9:00 AM', ''),
+    row('2026-05-05', 'Tuesday', '9:00 AM', '5:30 PM'),
+    row('2026-05-04', 'Monday', '9:00 AM', '4:00 PM'),
+  ];
+  const withWorkingHours = (rows: unknown[]) =>
+    json({ success: true, attendaceList: rows, employeeDetails: { worrkingHours: '8' } });
+
+  it('says the figures, names the chart and each day it pictures, and marks today as open', async () => {
+    serve(withWorkingHours(month));
+    await open();
+    const figures = await screen.findByTestId('history-figures');
+    for (const text of [
+      '3 days with a record',
+      'Total 15 h 30 min',
+      'Average 7 h 45 min a day',
+      '1 day shorter than 8 h',
+      '1 open day (no check-out) left out of the totals',
+    ]) {
+      expect(within(figures).getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('history-chart')).toHaveAccessibleName('Hours per day, May 2026');
+    expect(screen.getByTestId('history-chart-bar-2026-05-05')).toHaveAccessibleName('May 5 2026: 8 h 30 min');
+    expect(screen.getByTestId('history-chart-bar-2026-05-04')).toHaveAccessibleName(
+      'May 4 2026: 7 h 0 min, 1 day shorter than 8 h',
+    );
+    expect(screen.getByTestId('history-chart-bar-2026-05-06')).toHaveAccessibleName(
+      'May 6 2026, today: open, no check-out',
+    );
+    // Days without a record are drawn, but are no buttons.
+    expect(screen.queryByTestId('history-chart-bar-2026-05-07')).not.toBeOnTheScreen();
+    // Each row keeps its three texts; its length is drawn under the date.
+    expectCells('history-row-1', ['Tues, May 05', '9:00 AM', '5:30 PM']);
+    expect(screen.getByTestId('history-length-1')).toHaveAccessibleName('8 h 30 min');
+    expect(screen.getByTestId('history-length-0')).toHaveAccessibleName('Open');
+  });
+
+  it('a chosen month is pictured day by day, and pressing a bar marks it as the day shown', async () => {
+    serve(withWorkingHours(month), withWorkingHours([row('2026-02-03', 'Tuesday', '08:00', '16:00')]));
+    await open();
+    await screen.findByTestId('history-chart');
+    await user().press(screen.getByTestId('history-month-picker'));
+    await user().press(screen.getByTestId('history-month-February'));
+    expect(await screen.findByText('Hours per day, February 2026')).toBeOnTheScreen();
+    const bar = screen.getByTestId('history-chart-bar-2026-02-03');
+    expect(bar).not.toBeSelected();
+    await user().press(bar);
+    expect(bar).toBeSelected();
+    expect(within(screen.getByTestId('history-figures')).getByText('Total 8 h 0 min')).toBeOnTheScreen();
+  });
+
+  describe('at font scale 2 on a 360-point-wide screen', () => {
+    atFontScale(2, 360);
+
+    it('the list keeps the height: the summary is drawn on request, and hidden again', async () => {
+      serve(withWorkingHours(month));
+      await open();
+      await screen.findByTestId('history-row-0');
+      expect(screen.queryByTestId('history-chart')).not.toBeOnTheScreen();
+      await user().press(screen.getByRole('button', { name: 'Show the month in numbers' }));
+      expect(screen.getByTestId('history-chart')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('history-figures')).getByText('3 days with a record'),
+      ).toBeOnTheScreen();
+      await user().press(screen.getByRole('button', { name: 'Hide the month in numbers' }));
+      expect(screen.queryByTestId('history-figures')).not.toBeOnTheScreen();
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useId, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,19 +9,23 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { spacing, typeScale } from '@/framework/theme';
 import { useController } from '@/framework/use_controller';
 import { makeStyles } from '@/framework/use_theme';
 import type { AttendanceData } from '@/model/history_response/attendance_data';
+import { todayText, type ChartDay, type RowLength } from '@/util/month_figures';
 import { texts } from '@/util/texts';
 import { useArrivalFocus } from '@/widgets/arrival_focus';
+import { Button } from '@/widgets/button';
 import { DropDown } from '@/widgets/drop_down';
 import { FixedRowList, rowPlace } from '@/widgets/fixed_row_list';
 import { Header } from '@/widgets/header';
 import { useLargeText } from '@/widgets/large_text';
 import { LoadRegion } from '@/widgets/load_region';
+import { MonthChart } from '@/widgets/month_chart';
 import { useNotices } from '@/widgets/notice';
 import { OfflineLine } from '@/widgets/offline_line';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -29,7 +33,12 @@ import { Screen } from '@/widgets/screen';
 import { SpinningLines } from '@/widgets/spinning_lines';
 import { TableRoles } from '@/widgets/table_roles';
 
-import { AttendanceHistoryController, getFormattedDate, MONTHS } from './attendance_history_controller';
+import {
+  AttendanceHistoryController,
+  getFormattedDate,
+  lengthText,
+  MONTHS,
+} from './attendance_history_controller';
 
 /** A row's height while its texts fit one line; large text makes every row as tall as the tallest. */
 export const ROW_HEIGHT = 50;
@@ -41,6 +50,7 @@ export function AttendanceHistory() {
   const controller = useController(() => new AttendanceHistoryController());
   const { target: arrivalTarget } = useArrivalFocus();
   useNotices(() => controller.refreshFailed);
+  useNotices(() => controller.shareFailed);
   return (
     <Screen testID="history-screen" style={styles.frame} banner={<HistoryHeader controller={controller} />}>
       <Text style={styles.title} accessibilityRole="header" ref={arrivalTarget}>
@@ -155,9 +165,27 @@ type RowProps = {
   top: number;
   height: number;
   onLayout: ((event: LayoutChangeEvent) => void) | undefined;
+  length: RowLength;
+  workingMinutes: number;
 };
 
-const Row = memo(function Row({ item, index, top, height, onLayout }: RowProps) {
+// The day's length under its date, as a bar against the working hours (an outline while open):
+// a picture rather than a second text, so that the date cell still reads as the date alone. The
+// chart above says the hours in words.
+/** A whole working day's bar, in percent of the date cell, so that it fits the narrowest column. */
+const BAR_WIDTH = 40;
+const BAR_STEPS = 12;
+/** The bar's widths, made once: a row that scrolls into a slot only swaps its style. */
+const barWidths = StyleSheet.create(
+  Object.fromEntries(
+    Array.from({ length: BAR_STEPS + 1 }, (_, step) => [
+      step,
+      { width: `${(BAR_WIDTH * step) / BAR_STEPS}%` as const },
+    ]),
+  ) as Record<number, { width: `${number}%` }>,
+);
+
+const Row = memo(function Row({ item, index, top, height, onLayout, length, workingMinutes }: RowProps) {
   const styles = useStyles();
   const date = getFormattedDate(item.checkInDate, item.day);
   const checkIn = item.checkinTime ?? '';
@@ -170,9 +198,22 @@ const Row = memo(function Row({ item, index, top, height, onLayout }: RowProps) 
       testID={`history-row-${index}`}
       {...TableRoles.row(spokenRow(item))}
     >
-      <Text style={[styles.cell, styles.dateCell]} {...cell}>
-        {date}
-      </Text>
+      <View style={[styles.dateCell, styles.dateColour]} {...cell}>
+        <Text style={styles.cell}>{date}</Text>
+        {length !== null && (
+          <View
+            role="img"
+            aria-label={lengthText(length)}
+            testID={`history-length-${index}`}
+            style={[
+              styles.lengthBar,
+              length === 'open'
+                ? styles.openBar
+                : barWidths[Math.max(1, Math.round(Math.min(1, length / workingMinutes) * BAR_STEPS))],
+            ]}
+          />
+        )}
+      </View>
       <Text style={[styles.cell, styles.timeCell]} {...cell}>
         {checkIn}
       </Text>
@@ -199,16 +240,117 @@ const LoadingMoreRow = () => {
   );
 };
 
+/** The month in words and in one picture, for the rows shown. */
+const Summary = observer(function Summary({
+  controller,
+  selected,
+  onShow,
+}: RegionProps & { selected: string | null; onShow: (day: ChartDay) => void }) {
+  const styles = useStyles();
+  const figures = controller.figures;
+  const days = controller.chart;
+  const hours = texts.history.workingHours(figures.workingMinutes);
+  const lines = [
+    texts.history.figureDays(figures.days.size),
+    texts.history.figureTotal(lengthText(figures.totalMinutes)),
+    texts.history.figureAverage(figures.averageMinutes === null ? null : lengthText(figures.averageMinutes)),
+    texts.history.figureShort(figures.shortDays, hours),
+  ];
+  if (figures.openDays > 0) lines.push(texts.history.figureOpen(figures.openDays));
+  const today = todayText();
+  const spoken = useCallback(
+    (day: ChartDay) => {
+      const [year, month] = day.date.split('-').map(Number);
+      const name = texts.history.spokenDate(MONTHS[month - 1] ?? '', day.dayOfMonth);
+      const total = day.total;
+      const value =
+        total === null
+          ? texts.history.noRecord
+          : total.open
+            ? texts.history.openBar
+            : `${lengthText(total.minutes)}${
+                total.minutes < figures.workingMinutes ? `, ${texts.history.figureShort(1, hours)}` : ''
+              }`;
+      return texts.history.spokenBar(
+        `${name} ${year}${day.date === today ? `, ${texts.history.today}` : ''}`,
+        value,
+      );
+    },
+    [figures, hours, today],
+  );
+  return (
+    <View>
+      <View style={styles.figures} testID="history-figures">
+        {lines.map((line) => (
+          <Text key={line} style={styles.figure}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {days !== null && days.length > 0 && (
+        <MonthChart
+          testID="history-chart"
+          title={texts.history.chartTitle(
+            MONTHS[Number(days[0]!.date.slice(5, 7)) - 1] ?? '',
+            Number(days[0]!.date.slice(0, 4)),
+          )}
+          days={days}
+          workingMinutes={figures.workingMinutes}
+          today={today}
+          selected={selected}
+          spoken={spoken}
+          hint={texts.history.barHint}
+          legend={texts.history.chartLegend(hours)}
+          onShow={onShow}
+        />
+      )}
+    </View>
+  );
+});
+
 const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
   const styles = useStyles();
   const [rowHeight, onRowLayout] = useRowHeight();
   const rowsId = `history-rows-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const listRef = useRef<ComponentRef<typeof ScrollView>>(null);
+  const listHeight = useRef(0);
+  const [selected, setSelected] = useState<string | null>(null);
+  // Shown at the normal text size; large text leaves the list the height and offers it on request.
+  const largeText = useLargeText();
+  const [summaryChoice, setSummaryChoice] = useState<boolean | null>(null);
+  const summaryShown = summaryChoice ?? !largeText;
+  const figures = controller.figures;
+  const { lengths, workingMinutes } = figures;
   const renderRow = useCallback(
     (item: AttendanceData, index: number, top: number, height: number) => (
-      <Row item={item} index={index} top={top} height={height} onLayout={onRowLayout} />
+      <Row
+        item={item}
+        index={index}
+        top={top}
+        height={height}
+        onLayout={onRowLayout}
+        length={lengths[index] ?? null}
+        workingMinutes={workingMinutes}
+      />
     ),
-    [onRowLayout],
+    [onRowLayout, lengths, workingMinutes],
   );
+  const rows = controller.data.length;
+  const showDay = useCallback(
+    (day: ChartDay) => {
+      const row = day.total?.firstRow;
+      if (row === undefined) return;
+      setSelected(day.date);
+      // Short of the very end, which reloads the list: a bar shows a row, it does not page.
+      const max = rows * rowHeight - listHeight.current;
+      if (max <= 1) return;
+      listRef.current?.scrollTo({ y: Math.min(row * rowHeight, max - 1), animated: false });
+    },
+    [rows, rowHeight],
+  );
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
+  }, []);
   // The list keeps its row heights through a load in its place: the region stands in for it here.
   if (controller.isLoading || controller.loadFailed) {
     return (
@@ -234,7 +376,7 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
       onRefresh={() => void controller.refresh()}
     />
   );
-  if (controller.data.length === 0) {
+  if (rows === 0) {
     return (
       <>
         <Headings inTable={false} />
@@ -250,23 +392,47 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     controller.scrollController?.update(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
+  // Drawn bottom up: the summary and its buttons stand above the list but follow it in focus
+  // order, so that the keyboard reaches the rows right after the month picker.
   return (
-    <View style={styles.fill}>
-      <View {...TableRoles.table(texts.history.table, rowsId)}>
-        <Headings inTable />
+    <View style={[styles.fill, styles.bottomUp]}>
+      <View style={styles.fill}>
+        <View {...TableRoles.table(texts.history.table, rowsId)}>
+          <Headings inTable />
+        </View>
+        <FixedRowList
+          {...TableRoles.rows(rowsId)}
+          testID="history-list"
+          listRef={listRef}
+          style={styles.list}
+          data={controller.data}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
+          refreshControl={refresh}
+          onScroll={onScroll}
+          onLayout={onListLayout}
+          scrollEventThrottle={16}
+          footer={controller.isLoadingMore ? <LoadingMoreRow /> : undefined}
+        />
       </View>
-      <FixedRowList
-        {...TableRoles.rows(rowsId)}
-        testID="history-list"
-        style={styles.list}
-        data={controller.data}
-        rowHeight={rowHeight}
-        renderRow={renderRow}
-        refreshControl={refresh}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        footer={controller.isLoadingMore ? <LoadingMoreRow /> : undefined}
-      />
+      {summaryShown && <Summary controller={controller} selected={selected} onShow={showDay} />}
+      <View style={styles.actions}>
+        <Button
+          kind="text"
+          testID="history-share"
+          label={texts.history.share}
+          accessibilityHint={texts.history.shareHint}
+          onPress={() => void controller.shareCsv()}
+          style={styles.action}
+        />
+        <Button
+          kind="text"
+          testID="history-summary-toggle"
+          label={summaryShown ? texts.history.hideSummary : texts.history.showSummary}
+          onPress={() => setSummaryChoice(!summaryShown)}
+          style={styles.action}
+        />
+      </View>
     </View>
   );
 });
@@ -284,7 +450,21 @@ const useStyles = makeStyles((theme) => ({
   },
   heading: { ...typeScale.label, fontWeight: '700', color: theme.text },
   fill: { flex: 1 },
+  bottomUp: { flexDirection: 'column-reverse' },
   list: { flexGrow: 0 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.lg, columnGap: spacing.md },
+  figure: { ...typeScale.caption, color: theme.text },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.sm },
+  action: { flexShrink: 1, maxWidth: '100%' },
+  lengthBar: { height: 4, marginTop: spacing.xxs, borderRadius: 2, backgroundColor: theme.primary },
+  // The cell's own text colour too, where the platform lets a view pass it on (the web).
+  dateColour: { color: theme.text } as ViewStyle,
+  openBar: {
+    width: `${BAR_WIDTH}%`,
+    backgroundColor: 'transparent',
+    borderWidth: 1,
+    borderColor: theme.primary,
+  },
   center: { alignItems: 'center', justifyContent: 'center' },
   clip: { overflow: 'hidden' },
   row: {
