@@ -21,6 +21,8 @@ describe.each([
   ],
   ['it offers the file class', fileSystemTypes, 'FileSystemFile: typeof NativeFileSystemFile;'],
   ['it offers the documents folder', fileSystemTypes, 'documentDirectory: string;'],
+  ['it offers the cache folder', fileSystemTypes, 'cacheDirectory: string;'],
+  ['a file has its address', nativeFile, 'get uri(): string;'],
   ['a file checks its path', nativeFile, 'validatePath(): void;'],
   ['a file says whether it exists', nativeFile, 'exists: boolean;'],
   ['a file reads its bytes', nativeFile, 'bytes(): Promise<Uint8Array'],
