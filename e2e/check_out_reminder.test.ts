@@ -74,9 +74,17 @@ it('a check-out drops the reminder', async () => {
   checkedInAgo(8 * 60 * MINUTE - 10 * MINUTE);
   const page = await signedIn();
   const home = new HomePage(page);
+  let punched = false;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/changeState')) punched = true;
+  });
+  // The reminder is dropped once the checked-out day has been drawn, just before the reload after
+  // the punch asks: moving the clock on before that would fire it first.
+  const reloaded = page.waitForRequest((request) => request.url().endsWith('/homepage') && punched);
   await home.action().click();
   await new Dialogs(page).button('confirm-checkout-dialog', 'Checkout').click();
   await home.checkOutTile().waitFor();
+  await reloaded;
   await page.clock.fastForward(60 * MINUTE);
   expect(await posted(page)).toEqual([]);
 });
