@@ -128,14 +128,21 @@ it('home, history and profile: focus follows each screen change and a check-in, 
   expect(await home.action().innerText()).toBe('Check Out');
   expect(app.server.faults?.requests('changeState')).toBe(1);
 
-  // The history: its heading, then the month picker and the rows, which the keyboard scrolls.
+  // The history: its heading, then the month picker, the buttons and the chart above the rows as
+  // they are seen (the chart one stop), and the rows, which the keyboard scrolls.
   await home.history().focus();
   await page.keyboard.press('Enter');
   const history = new HistoryPage(page);
   await history.row(0).waitFor();
   await focusOn(page, 'Attendance History');
-  expect(await tabStops(page, 2, 2)).toEqual({
-    after: ['history-month-picker', 'history-list'],
+  expect(await tabStops(page, 5, 2)).toEqual({
+    after: [
+      'history-month-picker',
+      'history-share',
+      'history-summary-toggle',
+      expect.stringMatching(/^history-chart-bar-\d{4}-\d{2}-\d{2}$/),
+      'history-list',
+    ],
     before: ['header-picture', 'header-back'],
   });
   await history.list().focus();

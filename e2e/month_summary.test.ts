@@ -56,6 +56,23 @@ async function rowInSight(page: Page, index: number): Promise<boolean> {
   );
 }
 
+/** Resolves once the row lies wholly inside the list's visible part. */
+function rowComesIntoSight(page: Page, index: number): Promise<unknown> {
+  return page.waitForFunction((at) => {
+    const list = document.querySelector('[data-testid="history-list"]');
+    const row = document.querySelector(`[data-testid="history-row-${at}"]`);
+    if (!list || !row) return false;
+    const a = list.getBoundingClientRect();
+    const b = row.getBoundingClientRect();
+    return b.top >= a.top - 1 && b.bottom <= a.bottom + 1;
+  }, index);
+}
+
+/** Resolves once focus is on what carries the test id. */
+function focusOn(page: Page, testId: string): Promise<unknown> {
+  return page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+}
+
 it('shows the figures and the month, a bar pressed or focused brings its row into sight, and the rows download as CSV', async () => {
   const page = await openSignedIn(app);
   const { history, rows } = await openHistory(page);
@@ -80,33 +97,49 @@ it('shows the figures and the month, a bar pressed or focused brings its row int
   expect(firstRow).toBeGreaterThan(0);
   expect(await rowInSight(page, firstRow)).toBe(false);
   await bars.first().click();
-  await page.waitForFunction((index) => {
-    const list = document.querySelector('[data-testid="history-list"]');
-    const row = document.querySelector(`[data-testid="history-row-${index}"]`);
-    if (!list || !row) return false;
-    const a = list.getBoundingClientRect();
-    const b = row.getBoundingClientRect();
-    return b.top >= a.top - 1 && b.bottom <= a.bottom + 1;
-  }, firstRow);
+  await rowComesIntoSight(page, firstRow);
   await expectAccessible(page, 'a day shown from the chart');
   expect(await history.cells(firstRow)).toEqual([
     expect.any(String),
     rows[firstRow].checkinTime,
     rows[firstRow].checkoutTime,
   ]);
-  // The keyboard: Tab to the next day's bar, which shows that day's row.
+
+  // The keyboard: the chart is one Tab stop, the day shown; the arrows, Home and End move among
+  // the days with a record, each showing its row, and Tab goes on to the list.
+  const dates = (await bars.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!))).map(
+    (id) => id.replace('history-chart-bar-', ''),
+  );
+  expect(dates.length).toBeGreaterThan(1);
+  expect(await bars.evaluateAll((els) => els.map((el) => el.getAttribute('tabindex')))).toEqual(
+    dates.map((_, i) => (i === 0 ? '0' : '-1')),
+  );
+  const barOf = (at: number) => `history-chart-bar-${dates[at]}`;
+  await page.getByTestId('history-summary-toggle').focus();
   await page.keyboard.press('Tab');
-  const next = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
-  const nextDate = next!.replace('history-chart-bar-', '');
-  const nextRow = rows.findIndex((row) => row.checkInDate === nextDate);
-  await page.waitForFunction((index) => {
-    const list = document.querySelector('[data-testid="history-list"]');
-    const row = document.querySelector(`[data-testid="history-row-${index}"]`);
-    if (!list || !row) return false;
-    const a = list.getBoundingClientRect();
-    const b = row.getBoundingClientRect();
-    return b.top >= a.top - 1 && b.bottom <= a.bottom + 1;
-  }, nextRow);
+  await focusOn(page, barOf(0));
+  const last = dates.length - 1;
+  for (const [key, at] of [
+    ['ArrowLeft', 0],
+    ['ArrowRight', 1],
+    ['End', last],
+    ['ArrowRight', last],
+    ['Home', 0],
+    ['ArrowRight', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    await focusOn(page, barOf(at));
+    await rowComesIntoSight(
+      page,
+      rows.findIndex((row) => row.checkInDate === dates[at]),
+    );
+  }
+  await page.keyboard.press('Tab');
+  await focusOn(page, 'history-list');
+  // Back into the chart at the day last shown.
+  await page.keyboard.press('Shift+Tab');
+  await focusOn(page, barOf(1));
+  await expectAccessible(page, 'a day shown by the keyboard');
 
   const download = page.waitForEvent('download');
   await page.getByTestId('history-share').click();

@@ -1,12 +1,20 @@
-import { memo } from 'react';
+import { memo, useRef, type ComponentRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { spacing, typeScale } from '@/framework/theme';
 import { makeStyles } from '@/framework/use_theme';
 import type { ChartDay } from '@/util/month_figures';
+import { rovingStop } from '@/widgets/roving_stop';
 
 /** The bars' height; no text lies inside it, the day numbers and the legend go below. */
 const BARS_HEIGHT = 96;
+/** Where each key moves from the `from`th of `count` bars with a record. */
+const MOVES: Record<string, (from: number, count: number) => number> = {
+  ArrowLeft: (from) => from - 1,
+  ArrowRight: (from) => from + 1,
+  Home: () => 0,
+  End: (_from, count) => count - 1,
+};
 /** The scale reaches at least this far past the working hours, so their line never sits at the top. */
 const HEADROOM = 1.25;
 
@@ -29,7 +37,8 @@ type Props = {
 /**
  * A bar per day of a month, in order, as high as the day's hours, with a line at the working hours;
  * an open day is an outline up to that line. Each day with a record is a button, pressed or
- * focused, that shows the day's row. Plain views: a month is a few dozen boxes.
+ * focused, that shows the day's row. With a keyboard the bars are one Tab stop, the day shown (else
+ * the first), and the arrows, Home and End move among them. Plain views: a month is a few dozen boxes.
  */
 export const MonthChart = memo(function MonthChart({
   testID,
@@ -49,6 +58,17 @@ export const MonthChart = memo(function MonthChart({
   const height = (minutes: number) =>
     Math.max(2, Math.round((Math.min(minutes, scale) / scale) * BARS_HEIGHT));
   const middle = days[Math.floor(days.length / 2)];
+  const bars = useRef(new Map<string, ComponentRef<typeof View>>());
+  const recorded = days.filter((day) => day.total !== null);
+  const stop = recorded.some((day) => day.date === selected) ? selected : (recorded[0]?.date ?? null);
+  // Focus moves, and focusing a bar shows its day as a press does.
+  const onKey = (from: number) => (key: string) => {
+    const move = MOVES[key];
+    if (move === undefined) return false;
+    const to = recorded[Math.max(0, Math.min(recorded.length - 1, move(from, recorded.length)))];
+    if (to !== undefined) bars.current.get(to.date)?.focus();
+    return true;
+  };
   return (
     <View testID={testID} role="group" aria-label={title} style={styles.chart}>
       <Text style={styles.title}>{title}</Text>
@@ -57,9 +77,15 @@ export const MonthChart = memo(function MonthChart({
           const { total } = day;
           if (total === null) return <View key={day.date} style={styles.column} />;
           const marked = total.open && day.date === today;
+          const place = recorded.indexOf(day);
           return (
             <Pressable
               key={day.date}
+              ref={(node) => {
+                if (node === null) bars.current.delete(day.date);
+                else bars.current.set(day.date, node);
+              }}
+              {...rovingStop(day.date === stop, onKey(place))}
               testID={`${testID}-bar-${day.date}`}
               accessibilityRole="button"
               accessibilityLabel={spoken(day)}

@@ -323,6 +323,18 @@ describe('the month in numbers and in one picture', () => {
     ]) {
       expect(within(figures).getByText(text)).toBeOnTheScreen();
     }
+    // In the order they are seen, top to bottom, which a screen reader follows.
+    expect(
+      screen
+        .getAllByTestId(/^history-(share|summary-toggle|figures|chart|list)$/)
+        .map((node) => node.props.testID as string),
+    ).toEqual([
+      'history-share',
+      'history-summary-toggle',
+      'history-figures',
+      'history-chart',
+      'history-list',
+    ]);
     expect(screen.getByTestId('history-chart')).toHaveAccessibleName('Hours per day, May 2026');
     expect(screen.getByTestId('history-chart-bar-2026-05-05')).toHaveAccessibleName('May 5 2026: 8 h 30 min');
     expect(screen.getByTestId('history-chart-bar-2026-05-04')).toHaveAccessibleName(

@@ -392,10 +392,28 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     controller.scrollController?.update(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
-  // Drawn bottom up: the summary and its buttons stand above the list but follow it in focus
-  // order, so that the keyboard reaches the rows right after the month picker.
+  // Drawn as seen, top to bottom: the buttons, the summary, then the list, so that focus and a
+  // screen reader meet them in that order too.
   return (
-    <View style={[styles.fill, styles.bottomUp]}>
+    <View style={styles.fill}>
+      <View style={styles.actions}>
+        <Button
+          kind="text"
+          testID="history-share"
+          label={texts.history.share}
+          accessibilityHint={texts.history.shareHint}
+          onPress={() => void controller.shareCsv()}
+          style={styles.action}
+        />
+        <Button
+          kind="text"
+          testID="history-summary-toggle"
+          label={summaryShown ? texts.history.hideSummary : texts.history.showSummary}
+          onPress={() => setSummaryChoice(!summaryShown)}
+          style={styles.action}
+        />
+      </View>
+      {summaryShown && <Summary controller={controller} selected={selected} onShow={showDay} />}
       <View style={styles.fill}>
         <View {...TableRoles.table(texts.history.table, rowsId)}>
           <Headings inTable />
@@ -415,24 +433,6 @@ const HistoryList = observer(function HistoryList({ controller }: RegionProps) {
           footer={controller.isLoadingMore ? <LoadingMoreRow /> : undefined}
         />
       </View>
-      {summaryShown && <Summary controller={controller} selected={selected} onShow={showDay} />}
-      <View style={styles.actions}>
-        <Button
-          kind="text"
-          testID="history-share"
-          label={texts.history.share}
-          accessibilityHint={texts.history.shareHint}
-          onPress={() => void controller.shareCsv()}
-          style={styles.action}
-        />
-        <Button
-          kind="text"
-          testID="history-summary-toggle"
-          label={summaryShown ? texts.history.hideSummary : texts.history.showSummary}
-          onPress={() => setSummaryChoice(!summaryShown)}
-          style={styles.action}
-        />
-      </View>
     </View>
   );
 });
@@ -450,7 +450,6 @@ const useStyles = makeStyles((theme) => ({
   },
   heading: { ...typeScale.label, fontWeight: '700', color: theme.text },
   fill: { flex: 1 },
-  bottomUp: { flexDirection: 'column-reverse' },
   list: { flexGrow: 0 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: spacing.lg, columnGap: spacing.md },
   figure: { ...typeScale.caption, color: theme.text },
