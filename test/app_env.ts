@@ -1,4 +1,5 @@
 import { setConfigForTests, type Settings } from '@/config';
+import { setConnectivityForTests } from '@/platform/connectivity';
 import { setDeviceInfoForTests, type DeviceInfo } from '@/platform/device_info';
 import { localNotifications } from '@/platform/local_notifications';
 import { Log } from '@/platform/log';
@@ -8,6 +9,7 @@ import { DeviceSettings } from '@/stores/device_settings';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { resetFramework } from './app_harness';
+import { FakeConnectivity } from './fake_connectivity';
 import { FakeTriggerService } from './fake_trigger_service';
 import { MemoryFileAccess } from './memory_file_access';
 import { RecordingServer } from './recording_server';
@@ -55,9 +57,12 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
   server: RecordingServer;
   /** The planned notifications of the current case. */
   triggers: () => FakeTriggerService;
+  /** The device's network switch of the current case: online until the case says otherwise. */
+  network: () => FakeConnectivity;
 } {
   const server = new RecordingServer();
   let triggers = new FakeTriggerService();
+  let network = new FakeConnectivity();
   beforeAll(() => server.listen());
   afterAll(() => {
     // The last case's controllers stop their timers and listeners too.
@@ -80,6 +85,8 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
     // A fresh device each case: no settings file, nothing planned, a reminder that has seen no load.
     triggers = new FakeTriggerService();
     setTriggerServiceForTests(triggers);
+    network = new FakeConnectivity();
+    setConnectivityForTests(network);
     DeviceSettings.setInstanceForTests(new DeviceSettings(new MemoryFileAccess()));
     CheckOutReminder.setInstanceForTests(
       new CheckOutReminder({
@@ -92,5 +99,5 @@ export function setUpAppEnv(options: AppEnvOptions = {}): {
     Log.setSinksForTests({ error: () => {}, debug: () => {}, developer: () => {} });
   });
 
-  return { server, triggers: () => triggers };
+  return { server, triggers: () => triggers, network: () => network };
 }

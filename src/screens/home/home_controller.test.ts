@@ -5,20 +5,18 @@ import { autorun, reaction, when } from 'mobx';
 import { setConfigForTests } from '@/config';
 import { CustomHttp } from '@/networking/custom_http';
 import { setAppActivityForTests } from '@/platform/app_activity';
-import { setConnectivityForTests } from '@/platform/connectivity';
 import { setDeviceInfoForTests } from '@/platform/device_info';
 import { CheckOutReminder } from '@/util/check_out_reminder';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { fakeClock } from '@test/fake_clock';
-import { FakeConnectivity } from '@test/fake_connectivity';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { until } from '@test/until';
 
 import { formatTime, HomeController, punchCheckDelays, untilNextDay } from './home_controller';
 
-const { server, triggers } = setUpAppEnv({
+const { server, triggers, network } = setUpAppEnv({
   device: androidDevice('device-1'),
   push: () => new FakePushMessaging(),
   config: { requestTimeLimitMs: '' },
@@ -874,13 +872,6 @@ describe('the running clock', () => {
 });
 
 describe('without a network', () => {
-  let network: FakeConnectivity;
-  beforeEach(() => {
-    network = new FakeConnectivity();
-    setConnectivityForTests(network);
-  });
-  afterEach(() => setConnectivityForTests(null));
-
   const IN = { lastCheckinTime: '2021-05-06 09:05:00', lastCheckoutTime: '' };
   const OUT = { ...IN, lastCheckoutTime: '2021-05-06 12:00:00' };
   const sent = () => server.requests.map((r) => `${r.method} ${r.url.split('/').pop()}`);
@@ -902,13 +893,13 @@ describe('without a network', () => {
     const reload = held(home(OUT));
     const page = { next: home(IN) };
     const controller = await opened(page);
-    network.set(false);
+    network().set(false);
     expect([controller.offline, controller.canChangeState]).toEqual([true, false]);
     await expect(controller.changeState()).resolves.toEqual({ kind: 'ignored' });
     expect(sent()).toEqual([]);
 
     page.next = reload.reply;
-    network.set(true);
+    network().set(true);
     await until(() => server.requests.length === 1);
     // The day stays on screen, with no spinner, and the button waits for the reply.
     expect([controller.isLoading, controller.isRefreshing, controller.canChangeState]).toEqual([
@@ -921,21 +912,21 @@ describe('without a network', () => {
     await until(() => controller.isCheckedOut);
 
     page.next = home(IN);
-    network.set(false);
-    network.set(true);
+    network().set(false);
+    network().set(true);
     await until(() => controller.load.running === null && !controller.isCheckedOut);
     expect(controller.canChangeState).toBe(true);
     expect(sent()).toEqual(['GET homepage', 'GET homepage']);
 
     controller.onClose();
-    expect(network.listeners).toBe(0);
-    network.set(false);
-    network.set(true);
+    expect(network().listeners).toBe(0);
+    network().set(false);
+    network().set(true);
     expect(server.requests).toHaveLength(2);
   });
 
   it('opened without a network: the failed first load gives way to the day when it returns', async () => {
-    network.set(false);
+    network().set(false);
     const page: { next: Reply } = { next: { status: 503, body: 'down' } };
     serveFrom(page);
     const controller = new HomeController();
@@ -944,7 +935,7 @@ describe('without a network', () => {
     await controller.loadHomePage();
     expect(controller.loadFailed).toBe(true);
     page.next = home(IN);
-    network.set(true);
+    network().set(true);
     await until(() => controller.isCheckedIn);
     expect([controller.loadFailed, controller.canChangeState]).toEqual([false, true]);
     expect(sent()).toEqual(['GET homepage', 'GET homepage']);
@@ -957,8 +948,8 @@ describe('without a network', () => {
     const controller = await opened(page, change.reply);
     const punch = controller.changeState('out');
     await until(() => sent().includes('PUT changeState'));
-    network.set(false);
-    network.set(true);
+    network().set(false);
+    network().set(true);
     page.next = home(OUT);
     change.release();
     await expect(punch).resolves.toEqual({ kind: 'done' });
@@ -976,8 +967,8 @@ describe('without a network', () => {
     page.next = question.reply;
     const punch = controller.changeState('out');
     await until(() => server.requests.length === 1);
-    network.set(false);
-    network.set(true);
+    network().set(false);
+    network().set(true);
     expect(server.requests).toHaveLength(1);
     page.next = home(IN);
     question.release();

@@ -6,14 +6,12 @@ import { AppState } from 'react-native';
 import { setConfigForTests } from '@/config';
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
-import { setConnectivityForTests } from '@/platform/connectivity';
 import { AppSharedPref } from '@/stores/app_shared_pref';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { iosDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
 import { fakeClock } from '@test/fake_clock';
-import { FakeConnectivity } from '@test/fake_connectivity';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 import { held, json, type Reply } from '@test/recording_server';
 import { standIn } from '@test/stand_in';
@@ -32,7 +30,7 @@ const screens = {
   Profile: standIn('profile screen'),
 };
 
-const { server } = setUpAppEnv({ device: iosDevice('v'), push: () => new FakePushMessaging() });
+const { server, network } = setUpAppEnv({ device: iosDevice('v'), push: () => new FakePushMessaging() });
 
 const home = (checkIn: string | null, checkOut: string | null) =>
   json({
@@ -380,18 +378,11 @@ describe('the running clock', () => {
 });
 
 describe('without a network', () => {
-  let network: FakeConnectivity;
-  beforeEach(() => {
-    network = new FakeConnectivity();
-    setConnectivityForTests(network);
-  });
-  afterEach(() => setConnectivityForTests(null));
-
   it('says so and offers no action; back online the day is loaded again and the action returns', async () => {
     serve(home('2021-05-06 09:05:00', ''));
     await openHome();
     expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
-    act(() => network.set(false));
+    act(() => network().set(false));
     expect(screen.getByTestId('offline-line')).toHaveTextContent(
       'You are offline. Checking in and out needs a network connection.',
     );
@@ -399,7 +390,7 @@ describe('without a network', () => {
     expect(screen.getByTestId('home-checkin-tile-time')).toHaveTextContent('9:05 AM');
 
     serve(home('2021-05-06 09:05:00', '2021-05-06 12:00:00'));
-    act(() => network.set(true));
+    act(() => network().set(true));
     expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
     expect(await screen.findByTestId('home-checkout-tile')).toBeOnTheScreen();
     expect(sent()).toEqual(['GET homepage']);

@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 
 import { Nav } from '@/framework/nav';
 import { Registry } from '@/framework/registry';
-import { setConnectivityForTests } from '@/platform/connectivity';
 import { HomeScreen } from '@/screens/home/home_screen';
 import { SplashController } from '@/screens/splash/splash_controller';
 import { AppSharedPref } from '@/stores/app_shared_pref';
@@ -13,7 +12,6 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 
 import { androidDevice, setUpAppEnv } from '@test/app_env';
 import { renderStack, routeNames, settle, user } from '@test/app_harness';
-import { FakeConnectivity } from '@test/fake_connectivity';
 import { FakePushMessaging } from '@test/fake_push_messaging';
 import { MemoryFileAccess } from '@test/memory_file_access';
 import { held, json, type Reply } from '@test/recording_server';
@@ -26,7 +24,7 @@ const ERROR_TRY_AGAIN = 'Error occurred. Please try again';
 const PROFILE_FAILED = 'Could not load the profile.';
 const REMINDER_NOT_SAVED = 'Could not save the setting. Please try again';
 
-const { server, triggers } = setUpAppEnv({
+const { server, triggers, network } = setUpAppEnv({
   device: androidDevice('a-1'),
   push: () => new FakePushMessaging(),
 });
@@ -78,22 +76,16 @@ describe('what the profile screen shows', () => {
   });
 
   it('without a network says so and keeps the record, asking for nothing', async () => {
-    const network = new FakeConnectivity();
-    setConnectivityForTests(network);
-    try {
-      serve({ profile: json({ success: true, employeeDetails: ada }) });
-      await openProfile();
-      await screen.findByText('Profile');
-      act(() => network.set(false));
-      expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
-      expectTexts({ 'profile-name': 'Ada Rowe', 'profile-phone-value': '+1 555 0100' });
-      act(() => network.set(true));
-      await settle();
-      expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
-      expect(sent()).toEqual(['profile']);
-    } finally {
-      setConnectivityForTests(null);
-    }
+    serve({ profile: json({ success: true, employeeDetails: ada }) });
+    await openProfile();
+    await screen.findByText('Profile');
+    act(() => network().set(false));
+    expect(screen.getByTestId('offline-line')).toBeOnTheScreen();
+    expectTexts({ 'profile-name': 'Ada Rowe', 'profile-phone-value': '+1 555 0100' });
+    act(() => network().set(true));
+    await settle();
+    expect(screen.queryByTestId('offline-line')).not.toBeOnTheScreen();
+    expect(sent()).toEqual(['profile']);
   });
 
   it('a record without values draws empty texts and the placeholder', async () => {
