@@ -18,9 +18,28 @@ function numberedByPath(entryPoint, preModules, graph, options) {
   return [entryPoint, preModules, graph, { ...options, createModuleId }];
 }
 
-/** The config with its bundles' modules numbered, and so listed, by path. */
+// Nearly all of a web bundle's functions run while the app starts: module bodies, the renderer, the
+// first screens. Left to guess, the browser compiles each on its first call, on the main thread, in
+// the middle of the start. This comment, first in the file, asks it to compile them all while the
+// file is still arriving, off the main thread.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compiledOnLoad(entryPoint, preModules, graph, options) {
+  const { platform, dev } = graph.transformOptions;
+  if (platform !== 'web' || dev) return [entryPoint, preModules, graph, options];
+  const hint = {
+    dependencies: new Map(),
+    getSource: () => require('node:buffer').Buffer.from(COMPILE_HINT),
+    inverseDependencies: new Set(),
+    path: '__compile_hint__',
+    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+  };
+  return [entryPoint, [hint, ...preModules], graph, options];
+}
+
+/** The config with its bundles' modules numbered, and so listed, by path; web bundles compiled on load. */
 function withModulesByPath(config) {
-  return withSerializerPlugins(config, [numberedByPath]);
+  return withSerializerPlugins(config, [numberedByPath, compiledOnLoad]);
 }
 
 module.exports = { withModulesByPath };
