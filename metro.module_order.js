@@ -2,6 +2,8 @@
 // first meets each module, which scatters related code through the bundle. Numbering the modules by
 // path when the bundle is written puts each package's modules, and the app's own, side by side, where
 // compression finds what they share: the same code in a smaller download. Only the numbering changes.
+const { Buffer } = require('node:buffer');
+
 const { withSerializerPlugins } = require('@expo/metro-config/build/serializer/withExpoSerializers');
 
 // The app's own modules first, its components before the rest; then each package's modules.
@@ -29,7 +31,7 @@ function compiledOnLoad(entryPoint, preModules, graph, options) {
   if (platform !== 'web' || dev) return [entryPoint, preModules, graph, options];
   const hint = {
     dependencies: new Map(),
-    getSource: () => require('node:buffer').Buffer.from(COMPILE_HINT),
+    getSource: () => Buffer.from(COMPILE_HINT),
     inverseDependencies: new Set(),
     path: '__compile_hint__',
     output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
