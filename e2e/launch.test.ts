@@ -42,6 +42,24 @@ it('the page paints the splash picture over the whole window before any script h
   await app.screenshot(page, 'page-splash-without-script');
 });
 
+it("the page's script opens with the hint to compile all of it while it loads", async () => {
+  const page = await app.newPage();
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto(app.url);
+  // The page names its scripts in an inert template and adds them once its picture is painted.
+  const sources = await page.evaluate(() =>
+    [
+      ...(document.getElementById('app-scripts') as HTMLTemplateElement).content.querySelectorAll(
+        'script[src]',
+      ),
+    ].map((script) => new URL(script.getAttribute('src') ?? '', location.href).href),
+  );
+  expect(sources).toHaveLength(1);
+  const script = await page.request.get(sources[0]);
+  // Only at the very top of the file does the browser read it.
+  expect((await script.text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+});
+
 it("hands over to the app's splash, which draws the same picture, and leads to a usable login screen", async () => {
   const page = await app.newPage();
   await page.goto(app.url);
