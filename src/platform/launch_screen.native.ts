@@ -36,6 +36,10 @@ export const LaunchScreen = {
     hidden = true;
     SplashScreen.hide();
   },
+  /** The app's splash is leaving: the launch picture must not stay over the next screen. */
+  leaveWithSplash(): void {
+    LaunchScreen.hide();
+  },
   resetForTests(): void {
     hidden = false;
   },

@@ -14,6 +14,10 @@ export const LaunchScreen = {
     if (hidden) return;
     hidden = true;
   },
+  /** The app's splash is leaving: the launch picture must not stay over the next screen. */
+  leaveWithSplash(): void {
+    LaunchScreen.hide();
+  },
   resetForTests(): void {
     hidden = false;
   },

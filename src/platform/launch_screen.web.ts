@@ -25,6 +25,14 @@ export const LaunchScreen = {
     // has been drawn, so no frame shows neither picture.
     requestAnimationFrame(() => requestAnimationFrame(() => element.remove()));
   },
+  /**
+   * The app's splash is leaving. The page's picture, when still up (it had not handed over yet), goes
+   * in the same commit, so that the frame after it shows the next screen rather than waiting two more.
+   */
+  leaveWithSplash(): void {
+    hidden = true;
+    document.getElementById(ELEMENT_ID)?.remove();
+  },
   resetForTests(): void {
     hidden = false;
   },

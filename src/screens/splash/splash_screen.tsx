@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Nav } from '@/framework/nav';
@@ -19,6 +19,8 @@ export function SplashScreen() {
   // Once per splash screen, however often React renders it.
   const [since] = useState(() => LaunchScreen.shownAt() ?? performance.now());
   useEffect(() => _navigateToLoginPage(since), [since]);
+  // In the commit that takes this screen away, before that frame is drawn.
+  useLayoutEffect(() => LaunchScreen.leaveWithSplash, []);
 
   return (
     // The one landmark of a screen that only shows its picture.
