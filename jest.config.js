@@ -72,7 +72,7 @@ module.exports = {
     {
       ...shared,
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/e2e/midday_environment.cjs',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       setupFiles: [],
       globalSetup: '<rootDir>/e2e/global_setup.ts',
