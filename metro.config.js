@@ -1,5 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withModulesByPath } = require('./metro.module_order');
+const { withBundleSettings } = require('./metro.bundle_settings');
 
-module.exports = withModulesByPath(getDefaultConfig(__dirname));
+module.exports = withBundleSettings(getDefaultConfig(__dirname));

@@ -5,10 +5,10 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // The app's own build settings, so that the two bundles differ only in what they hold.
-const { withModulesByPath } = require('../../metro.module_order');
+const { withBundleSettings } = require('../../metro.bundle_settings');
 
 const repoRoot = path.resolve(__dirname, '../..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repoRoot];
 config.resolver.nodeModulesPaths = [path.join(repoRoot, 'node_modules')];
-module.exports = withModulesByPath(config);
+module.exports = withBundleSettings(config);

@@ -20,9 +20,9 @@ function numberedByPath(entryPoint, preModules, graph, options) {
   return [entryPoint, preModules, graph, { ...options, createModuleId }];
 }
 
-// Nearly all of a web bundle's functions run while the app starts: module bodies, the renderer, the
-// first screens. Left to guess, the browser compiles each on its first call, on the main thread, in
-// the middle of the start. This comment, first in the file, asks it to compile them all while the
+// Most of a web bundle's code runs while the app starts: module bodies, the renderer, the first
+// screens. Left to guess, the browser compiles each function on its first call, on the main thread,
+// in the middle of the start. This comment, first in the file, asks it to compile them all while the
 // file is still arriving, off the main thread.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -39,9 +39,9 @@ function compiledOnLoad(entryPoint, preModules, graph, options) {
   return [entryPoint, [hint, ...preModules], graph, options];
 }
 
-/** The config with its bundles' modules numbered, and so listed, by path; web bundles compiled on load. */
-function withModulesByPath(config) {
+/** The config with its bundles' modules numbered, and so listed, by path, and web bundles compiled as they load. */
+function withBundleSettings(config) {
   return withSerializerPlugins(config, [numberedByPath, compiledOnLoad]);
 }
 
-module.exports = { withModulesByPath };
+module.exports = { withBundleSettings };
